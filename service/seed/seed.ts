@@ -1,0 +1,36 @@
+import type { ServiceConfig } from '../src/config.ts';
+import type { Database } from '../src/db/database.ts';
+import { transaction } from '../src/db/database.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+
+export const demoLearner = {
+  name: 'Amara Okafor',
+  email: 'demo@quorvix.app',
+  password: 'quorvix-demo',
+  profileImage: 'storage/profiles/demo.png',
+};
+
+/** Fills an empty database with the demo data; a database that holds learners is left alone. */
+export async function seedDatabase(db: Database, config: ServiceConfig): Promise<void> {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
+  if (count > 0) return;
+  const passwordHash = await hashPassword(demoLearner.password);
+  const created = new Date(config.now()).toISOString();
+  transaction(db, () => {
+    db.prepare(
+      `INSERT INTO users (name, email, password_hash, phone, gender, course, year, college_id, profile_image, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      demoLearner.name,
+      demoLearner.email,
+      passwordHash,
+      '+234 801 234 5678',
+      'female',
+      'B.Tech Computer Science',
+      3,
+      null,
+      demoLearner.profileImage,
+      created,
+    );
+  });
+}

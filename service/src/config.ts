@@ -1,0 +1,37 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** The API lives under this prefix so the app's fixed base path works against this service as-is. */
+export const publicRoot = '/projects/backend/public';
+export const apiPrefix = `${publicRoot}/api`;
+
+export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServiceConfig {
+  /** SQLite file, or ':memory:' for tests. */
+  databasePath: string;
+  /** Development-only helpers (the mail outbox endpoint) are served only when false. */
+  production: boolean;
+  /** Built app to serve at '/', or null to serve the API alone. */
+  appDir: string | null;
+  /** Where uploaded profile pictures live; served under `${publicRoot}/storage/`. */
+  storageDir: string;
+  /** Forward code runs to a Piston-compatible engine instead of the local sandbox. */
+  codeRunnerUrl: string | null;
+  /** Clock in milliseconds; tests move it. */
+  now: () => number;
+  /** Print outgoing mail to the console. */
+  logMail: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  return {
+    databasePath: env['QV_DB'] ?? path.join(serviceDir, '.data', 'quorvix.sqlite'),
+    production: env['NODE_ENV'] === 'production',
+    appDir: env['QV_APP_DIR'] ?? path.resolve(serviceDir, '..', 'app', 'dist'),
+    storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
+    codeRunnerUrl: env['CODE_RUNNER_URL'] || null,
+    now: () => Date.now(),
+    logMail: true,
+  };
+}

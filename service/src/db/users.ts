@@ -1,0 +1,40 @@
+import type { Database } from './database.ts';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  gender: string | null;
+  course: string | null;
+  year: number | null;
+  college_id: number | null;
+  profile_image: string | null;
+  status: number;
+}
+
+export function findUserByEmail(db: Database, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function findUserById(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The learner as the app reads it; never the password hash. */
+export function publicUser(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    user_id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    gender: user.gender,
+    course: user.course,
+    year: user.year,
+    college_id: user.college_id,
+    profile_image: user.profile_image,
+    status: user.status,
+  };
+}

@@ -1,0 +1,78 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** A failure the client should see, in the body shape the app reads: {message, errors?}. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly errors: Record<string, string[]> | undefined;
+  readonly headers: Record<string, string>;
+
+  constructor(
+    status: number,
+    message: string,
+    options: { errors?: Record<string, string[]>; headers?: Record<string, string> } = {},
+  ) {
+    super(message);
+    this.status = status;
+    this.errors = options.errors;
+    this.headers = options.headers ?? {};
+  }
+}
+
+export function validationError(field: string, message: string): HttpError {
+  return new HttpError(422, message, { errors: { [field]: [message] } });
+}
+
+export function tooManyRequests(retryAfterSeconds: number): HttpError {
+  return new HttpError(429, 'Too many attempts. Please wait and try again.', {
+    headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+  });
+}
+
+function send(reply: FastifyReply, status: number, body: Record<string, unknown>): void {
+  void reply.status(status).type('application/json').send(body);
+}
+
+/** Every failure leaves as JSON; internals (stack traces, SQL) never do. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) void reply.header(name, value);
+      send(
+        reply,
+        error.status,
+        error.errors
+          ? { message: error.message, errors: error.errors }
+          : { message: error.message },
+      );
+      return;
+    }
+    if (error.validation) {
+      const errors: Record<string, string[]> = {};
+      for (const issue of error.validation) {
+        const field =
+          issue.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+          String((issue.params as { missingProperty?: string }).missingProperty ?? 'body');
+        (errors[field] ??= []).push(`The ${field} field is invalid.`);
+      }
+      const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+      send(reply, 422, { message: first, errors });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      send(reply, 500, { message: 'Something went wrong on our side.' });
+      return;
+    }
+    const message =
+      status === 413
+        ? 'The request is too large.'
+        : status === 415
+          ? 'Send the request as JSON.'
+          : status === 400
+            ? 'The request could not be read.'
+            : 'The request was refused.';
+    send(reply, status, { message });
+  });
+  app.setNotFoundHandler((_request, reply) => send(reply, 404, { message: 'Not found.' }));
+}
