@@ -14,6 +14,14 @@ export const demoLearner = {
 export async function seedDatabase(db: Database, config: ServiceConfig): Promise<void> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
   if (count > 0) return;
+  // Order matters: later steps refer to what earlier ones made.
+  const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
+    seedDemoLearner,
+  ];
+  for (const step of steps) await step(db, config);
+}
+
+async function seedDemoLearner(db: Database, config: ServiceConfig): Promise<void> {
   const passwordHash = await hashPassword(demoLearner.password);
   const created = new Date(config.now()).toISOString();
   transaction(db, () => {

@@ -9,6 +9,7 @@ import { requireLearner } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
+import { createCodeRunner } from './runner/index.ts';
 import { seedDatabase } from '../seed/seed.ts';
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
@@ -31,6 +32,7 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     db,
     config,
     outbox: new Outbox({ print: config.logMail, now: config.now }),
+    runner: createCodeRunner(config),
   };
 
   const app = Fastify({
@@ -39,7 +41,10 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
     trustProxy: false,
   });
   installErrorHandling(app);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.runner.close();
+    db.close();
+  });
 
   await app.register(
     async (api) => {

@@ -32,4 +32,77 @@ export const migrations: Migration[] = [
       CREATE INDEX access_tokens_user ON access_tokens(user_id);
     `,
   },
+  {
+    id: '002-assessments',
+    sql: `
+      CREATE TABLE assessments (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        duration_minutes INTEGER NOT NULL,
+        passing_score INTEGER NOT NULL,
+        is_paid INTEGER NOT NULL DEFAULT 0,
+        retake_wait_hours INTEGER NOT NULL DEFAULT 24,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      -- Learners who may take a paid assessment.
+      CREATE TABLE assessment_access (
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (assessment_id, user_id)
+      );
+      CREATE TABLE question_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE questions (
+        id INTEGER PRIMARY KEY,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL REFERENCES question_types(id),
+        question_type TEXT NOT NULL CHECK (question_type IN ('mcq', 'coding')),
+        question_text TEXT NOT NULL,
+        marks INTEGER NOT NULL DEFAULT 1,
+        starter_code TEXT,
+        languages TEXT, -- JSON array of language keys, or NULL for any
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX questions_assessment ON questions(assessment_id, position);
+      CREATE TABLE question_options (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        option_text TEXT NOT NULL,
+        is_correct INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE test_cases (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        stdin TEXT NOT NULL,
+        expected_output TEXT NOT NULL,
+        is_sample INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        started_at TEXT NOT NULL,
+        submitted_at TEXT,
+        score INTEGER,
+        total_marks INTEGER,
+        score_percent INTEGER,
+        passed INTEGER
+      );
+      CREATE INDEX attempts_user ON attempts(user_id, assessment_id);
+      CREATE TABLE attempt_answers (
+        attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+        question_id INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        selected_option_id INTEGER,
+        answer_text TEXT,
+        language TEXT,
+        marks_awarded INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (attempt_id, question_id)
+      );
+    `,
+  },
 ];

@@ -1,0 +1,23 @@
+export interface RunRequest {
+  language: string;
+  source: string;
+  stdin: string;
+  /** Who asked: runs are limited per learner. */
+  learnerId: number;
+}
+
+export interface RunOutcome {
+  stdout: string;
+  stderr: string;
+  /** stdout and stderr as the program wrote them, interleaved. */
+  output: string;
+  exitCode: number;
+  /** Wall time of the program's run (not its compile), in seconds. */
+  timeSeconds: number;
+}
+
+/** Runs one program; raises HttpError 422 for a request it refuses and 429 when it is full. */
+export interface CodeRunner {
+  run(request: RunRequest): Promise<RunOutcome>;
+  close(): Promise<void>;
+}
