@@ -6,7 +6,7 @@ const serviceTarget = process.env['QV_DEV_SERVICE'] ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  base: '/',
   build: {
     outDir: 'dist',
     target: 'es2022',

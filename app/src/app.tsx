@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { Container, type Override } from './core/container';
+import { ContainerContext } from './core/container-context';
+import { routerProvider } from './router-provider';
+import { ConfirmDialogHost } from './core/widgets/confirm-dialog';
+import { MessageHost } from './core/widgets/message-host';
+import { installNativeBack } from './core/platform/back';
+import { canGoBack } from './core/router/navigation';
+import { appOverrides } from './composition';
+
+/** The root: the app-wide container, the router, the message host and the dialog host. */
+export function QuorvixApp({ overrides = [] }: { overrides?: readonly Override[] }) {
+  const [container] = useState(() => new Container([...appOverrides, ...overrides]));
+  const { router } = container.read(routerProvider);
+
+  useEffect(() => {
+    installNativeBack(() => {
+      if (!canGoBack()) return false;
+      void router.navigate(-1);
+      return true;
+    });
+  }, [router]);
+
+  return (
+    <ContainerContext value={container}>
+      <RouterProvider router={router} />
+      <MessageHost />
+      <ConfirmDialogHost />
+    </ContainerContext>
+  );
+}

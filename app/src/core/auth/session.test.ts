@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SessionController, AuthStatus, signedOutSession } from './session';
+import { SecureStore } from '../storage/secure-store';
+import { MemoryVault, type Vault } from '../storage/vault';
+import { AssessmentUser } from '../../models/assessment-user';
+
+function setup(entries: Record<string, string> = {}, vault: Vault = new MemoryVault()) {
+  if (vault instanceof MemoryVault)
+    for (const [k, v] of Object.entries(entries)) vault.entries.set(k, v);
+  const store = new SecureStore(vault);
+  const clear = vi.spyOn(store, 'clear');
+  const session = new SessionController({ store: () => store });
+  const seen: string[] = [];
+  session.subscribe((state) => seen.push(state.status));
+  return { session, store, clear, vault, seen };
+}
+
+const ada = new AssessmentUser({ id: 1, name: 'Ada Lovelace', email: 'ada@example.com', year: 2 });
+
+describe('SessionController.bootstrap', () => {
+  it.each([
+    ['an empty store', {}],
+    ['a token without user', { qv_token: 't' }],
+    ['an empty token', { qv_token: '', qv_user: '{"id":1}' }],
+    ['a user stored as null', { qv_token: 't', qv_user: 'null' }],
+    ['a user stored as an array', { qv_token: 't', qv_user: '[1]' }],
+    ['user text that is not JSON', { qv_token: 't', qv_user: '{broken' }],
+  ])('ends signed out with the store cleared for %s', async (_case, entries) => {
+    const { session, clear, vault, seen } = setup(entries);
+    await session.bootstrap();
+    expect(session.state).toBe(signedOutSession);
+    expect(clear).toHaveBeenCalledOnce();
+    expect((vault as MemoryVault).entries.size).toBe(0);
+    expect(seen).toEqual([AuthStatus.unauthenticated]);
+  });
+
+  it('restores the stored learner without asking the service', async () => {
+    const { session } = setup({ qv_token: 't', qv_user: JSON.stringify(ada.toJson()) });
+    await session.bootstrap();
+    expect(session.state.status).toBe(AuthStatus.authenticated);
+    expect(session.state.user).toEqual(ada);
+  });
+
+  it('ends signed out when the store itself fails', async () => {
+    const failing: Vault = {
+      get: () => Promise.reject(new Error('keystore gone')),
+      set: () => Promise.reject(new Error('keystore gone')),
+      remove: () => Promise.reject(new Error('keystore gone')),
+    };
+    const { session } = setup({}, failing);
+    await session.bootstrap();
+    expect(session.state.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('SessionController sign-in and sign-out', () => {
+  it('stores the token and learner before announcing the new state', async () => {
+    const { session, vault } = setup();
+    const states: (string | null)[] = [];
+    session.subscribe(() => states.push((vault as MemoryVault).entries.get('qv_token') ?? null));
+    await session.onLoggedIn('tok', ada);
+    expect(states).toEqual(['tok']);
+    expect(JSON.parse((vault as MemoryVault).entries.get('qv_user') ?? '')).toEqual(ada.toJson());
+  });
+
+  it('leaves the state unchanged when a store write fails', async () => {
+    const vault = new MemoryVault();
+    vi.spyOn(vault, 'set').mockRejectedValue(new Error('disk full'));
+    const { session } = setup({}, vault);
+    await expect(session.onLoggedIn('tok', ada)).rejects.toThrow('disk full');
+    expect(session.state.status).toBe(AuthStatus.unknown);
+  });
+
+  it('announces the signed-out state once, however often it is set', async () => {
+    const { session, seen } = setup();
+    await session.bootstrap();
+    await session.logout();
+    expect(seen).toEqual([AuthStatus.unauthenticated]);
+  });
+
+  it('sends the sign-out request while the token is still stored, and signs out even if it fails', async () => {
+    const vault = new MemoryVault();
+    const store = new SecureStore(vault);
+    let tokenDuringRequest: string | null = null;
+    const session = new SessionController({
+      store: () => store,
+      signOutRequest: async () => {
+        tokenDuringRequest = await store.readToken();
+        throw new Error('offline');
+      },
+    });
+    await session.onLoggedIn('tok', ada);
+    await session.logout();
+    expect(tokenDuringRequest).toBe('tok');
+    expect(session.state.status).toBe(AuthStatus.unauthenticated);
+    expect(vault.entries.size).toBe(0);
+  });
+});

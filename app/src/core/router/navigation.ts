@@ -1,0 +1,50 @@
+import { useCallback } from 'react';
+import { useNavigate, useParams, type NavigateFunction } from 'react-router';
+import { wholeNumberParam } from './redirect';
+import type { AppRouter } from './create-router';
+
+/** The index of the current entry in this tab's history, as the router records it. */
+export function historyIndex(): number {
+  const state: unknown = window.history.state;
+  const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : 0;
+  return typeof idx === 'number' ? idx : 0;
+}
+
+export function canGoBack(): boolean {
+  return historyIndex() > 0;
+}
+
+/** Back to the screen below, or to `fallback` when this screen was opened directly. */
+export function goBack(navigate: NavigateFunction, fallback: string): void {
+  if (canGoBack()) void navigate(-1);
+  else void navigate(fallback, { replace: true });
+}
+
+export function useGoBack(fallback: string): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => goBack(navigate, fallback), [navigate, fallback]);
+}
+
+/**
+ * Goes to `path` leaving nothing to go Back to: pops to the first entry of the stack, then
+ * replaces it.
+ */
+export async function resetTo(router: AppRouter, path: string): Promise<void> {
+  const depth = historyIndex();
+  if (depth > 0) {
+    await new Promise<void>((resolve) => {
+      const stop = router.subscribe((state) => {
+        if (state.navigation.state === 'idle' && state.historyAction === 'POP') {
+          stop();
+          resolve();
+        }
+      });
+      void router.navigate(-depth);
+    });
+  }
+  await router.navigate(path, { replace: true });
+}
+
+export function useIdParam(): number | null {
+  return wholeNumberParam(useParams()['id']);
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../core/widgets/placeholder-screen';
+
+export function SignupScreen() {
+  return <PlaceholderScreen title="Create account" fallback="/login" />;
+}

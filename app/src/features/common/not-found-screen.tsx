@@ -1,0 +1,25 @@
+import { Link } from 'react-router';
+import { Compass } from 'lucide-react';
+import { EmptyView } from '../../core/widgets/async-view';
+
+export function NotFoundScreen() {
+  return (
+    <main className="qv-screen">
+      <EmptyView
+        icon={<Compass size={44} />}
+        title="This page does not exist"
+        subtitle="The address may be mistyped or out of date."
+        action={
+          <Link
+            to="/"
+            replace
+            className="qv-button qv-button--compact"
+            style={{ textDecoration: 'none' }}
+          >
+            Go to the start
+          </Link>
+        }
+      />
+    </main>
+  );
+}

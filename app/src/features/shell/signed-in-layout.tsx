@@ -1,0 +1,15 @@
+import { useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StackLayout } from '../../core/router/stack-layout';
+import { createQueryClient } from '../../core/queries';
+import { HomeShell } from './home-shell';
+
+/** Loaded after sign-in, so the sign-in screen never pays for the signed-in app. */
+export function SignedInLayout() {
+  const [queryClient] = useState(createQueryClient);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <StackLayout base={<HomeShell />} />
+    </QueryClientProvider>
+  );
+}

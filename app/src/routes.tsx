@@ -1,0 +1,77 @@
+import type { MiddlewareFunction, RouteObject } from 'react-router';
+import { Outlet } from 'react-router';
+import { StackLayout } from './core/router/stack-layout';
+import { SplashScreen } from './features/common/splash-screen';
+import { NotFoundScreen } from './features/common/not-found-screen';
+import { LoginScreen } from './features/auth/login-screen';
+
+/** Every location of the app; the signed-in part loads on demand. */
+export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      path: '/',
+      middleware: [redirect],
+      // A loader makes every navigation and revalidation pass through the middleware.
+      loader: () => null,
+      element: <Outlet />,
+      children: [
+        { index: true, element: <SplashScreen /> },
+        {
+          element: <StackLayout base={<LoginScreen />} />,
+          children: [
+            { path: 'login', handle: { base: true }, element: null },
+            {
+              path: 'signup',
+              lazy: async () => ({
+                Component: (await import('./features/auth/signup-screen')).SignupScreen,
+              }),
+            },
+            {
+              path: 'forgot-password',
+              lazy: async () => ({
+                Component: (await import('./features/auth/forgot-password-screen'))
+                  .ForgotPasswordScreen,
+              }),
+            },
+          ],
+        },
+        {
+          lazy: async () => ({
+            Component: (await import('./features/shell/signed-in-layout')).SignedInLayout,
+          }),
+          children: [
+            { path: 'dashboard', handle: { base: true }, element: null },
+            {
+              path: 'profile',
+              lazy: async () => ({
+                Component: (await import('./features/more/profile-screen')).ProfileScreen,
+              }),
+            },
+            {
+              path: 'typing',
+              lazy: async () => ({
+                Component: (await import('./features/typing/typing-game-screen')).TypingGameScreen,
+              }),
+            },
+            {
+              path: 'assessment/:id',
+              lazy: async () => ({
+                Component: (await import('./features/exam/take-assessment-screen'))
+                  .TakeAssessmentRoute,
+              }),
+            },
+            {
+              path: 'certificate/:id',
+              lazy: async () => ({
+                Component: (await import('./features/certificate/certificate-screen'))
+                  .CertificateRoute,
+              }),
+            },
+          ],
+        },
+        { path: '*', element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
