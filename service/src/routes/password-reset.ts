@@ -14,6 +14,7 @@ import {
 } from '../auth/email-codes.ts';
 import { findUserByEmail, setPasswordHash } from '../db/users.ts';
 import { resetCodeMail } from '../mail/code-mails.ts';
+import { requireExactBodyTypes } from '../http/strict-body.ts';
 
 const email = { type: 'string', maxLength: 254 } as const;
 const otp = { type: 'string', maxLength: 32 } as const;
@@ -49,6 +50,7 @@ export function passwordResetRoutes(ctx: ServiceContext) {
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
+    requireExactBodyTypes(app);
     // Known and unknown addresses get the same answer (and the same spacing), so this
     // endpoint cannot be used to find out who has an account.
     app.post<{ Body: { email: string } }>(

@@ -21,6 +21,7 @@ import {
 import { collegeExists } from '../db/colleges.ts';
 import { findUserByEmail, findUserById, insertUser, publicUser } from '../db/users.ts';
 import { validationError } from '../http/errors.ts';
+import { requireExactBodyTypes } from '../http/strict-body.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
 
 const email = { type: 'string', maxLength: 254 } as const;
@@ -77,6 +78,7 @@ export function signupRoutes(ctx: ServiceContext) {
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
+    requireExactBodyTypes(app);
     app.post<{ Body: { name: string; email: string } }>(
       '/assessment/send-otp',
       { schema: { body: sendOtpBody } },
