@@ -2,6 +2,7 @@ import type { ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { seedColleges } from './colleges.ts';
 
 export const demoLearner = {
   name: 'Amara Okafor',
@@ -16,6 +17,7 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
   if (count > 0) return;
   // Order matters: later steps refer to what earlier ones made.
   const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
+    seedColleges,
     seedDemoLearner,
   ];
   for (const step of steps) await step(db, config);

@@ -9,13 +9,23 @@ import { requireLearner } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
+import { collegeRoutes } from './routes/colleges.ts';
+import { devOutboxRoutes } from './routes/dev-outbox.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
+import { signupRoutes } from './routes/signup.ts';
 import { createCodeRunner } from './runner/index.ts';
 import { seedDatabase } from '../seed/seed.ts';
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 
 /** Areas anyone may call (signing in, signing up). */
-const publicAreas: Area[] = [authRoutes];
+const publicAreas: Area[] = [
+  authRoutes,
+  signupRoutes,
+  passwordResetRoutes,
+  collegeRoutes,
+  devOutboxRoutes,
+];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
 const learnerAreas: Area[] = [];
 

@@ -105,4 +105,24 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '003-email-codes',
+    sql: `
+      CREATE TABLE colleges (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      -- One live code per address and purpose; asking again replaces it.
+      CREATE TABLE email_codes (
+        email TEXT NOT NULL COLLATE NOCASE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'reset')),
+        code_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        verified_at TEXT,
+        PRIMARY KEY (email, purpose)
+      );
+    `,
+  },
 ];

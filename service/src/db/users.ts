@@ -38,3 +38,38 @@ export function publicUser(user: UserRow): Record<string, unknown> {
     status: user.status,
   };
 }
+
+export interface NewUser {
+  name: string;
+  email: string;
+  passwordHash: string;
+  phone: string | null;
+  gender: string | null;
+  course: string | null;
+  year: number | null;
+  collegeId: number | null;
+}
+
+export function insertUser(db: Database, user: NewUser, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (name, email, password_hash, phone, gender, course, year, college_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.name,
+      user.email,
+      user.passwordHash,
+      user.phone,
+      user.gender,
+      user.course,
+      user.year,
+      user.collegeId,
+      new Date(now).toISOString(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}

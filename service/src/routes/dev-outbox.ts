@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+
+const outboxQuery = {
+  type: 'object',
+  properties: { to: { type: 'string', maxLength: 254 } },
+} as const;
+
+/**
+ * Lets a developer (and the end-to-end suite) read the codes this service would have mailed.
+ * Never served in production: it hands out every code in clear.
+ */
+export function devOutboxRoutes(ctx: ServiceContext) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    if (ctx.config.production) return;
+    app.get<{ Querystring: { to?: string } }>(
+      '/dev/outbox',
+      { schema: { querystring: outboxQuery } },
+      async (request) => {
+        const to = request.query.to?.trim() || undefined;
+        return {
+          data: ctx.outbox.list(to).map((mail) => ({
+            to: mail.to,
+            subject: mail.subject,
+            text: mail.text,
+            sent_at: mail.sentAt,
+            code: /\b(\d{6})\b/.exec(mail.text)?.[1] ?? null,
+          })),
+        };
+      },
+    );
+  };
+}

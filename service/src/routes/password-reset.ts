@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { transaction } from '../db/database.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { revokeAllTokens } from '../auth/tokens.ts';
+import { checkNewPassword, normalCode, normalEmail } from '../auth/account-fields.ts';
+import {
+  CodeRequestGate,
+  checkCode,
+  codeRefused,
+  codeRules,
+  consumeCode,
+  createCode,
+} from '../auth/email-codes.ts';
+import { findUserByEmail, setPasswordHash } from '../db/users.ts';
+import { resetCodeMail } from '../mail/code-mails.ts';
+import { requireExactBodyTypes } from '../http/strict-body.ts';
+
+const email = { type: 'string', maxLength: 254 } as const;
+const otp = { type: 'string', maxLength: 32 } as const;
+const password = { type: 'string', maxLength: 1024 } as const;
+
+const forgotBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email },
+} as const;
+
+const verifyBody = {
+  type: 'object',
+  required: ['email', 'otp'],
+  properties: { email, otp },
+} as const;
+
+const resetBody = {
+  type: 'object',
+  required: ['email', 'otp', 'new_password', 'new_password_confirmation'],
+  properties: { email, otp, new_password: password, new_password_confirmation: password },
+} as const;
+
+interface ResetBody {
+  email: string;
+  otp: string;
+  new_password: string;
+  new_password_confirmation: string;
+}
+
+export function passwordResetRoutes(ctx: ServiceContext) {
+  const { db, config, outbox } = ctx;
+  const gate = new CodeRequestGate(config.now);
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    requireExactBodyTypes(app);
+    // Known and unknown addresses get the same answer (and the same spacing), so this
+    // endpoint cannot be used to find out who has an account.
+    app.post<{ Body: { email: string } }>(
+      '/assessment/forgot-password',
+      { schema: { body: forgotBody } },
+      async (request) => {
+        const address = normalEmail(request.body.email);
+        gate.admit('reset', address, request.ip);
+        if (findUserByEmail(db, address)) {
+          const code = createCode(db, address, 'reset', config.now());
+          outbox.send(resetCodeMail(address, code));
+        }
+        return {
+          message: 'If an account exists for this email, we have sent a reset code to it.',
+          expires_in: codeRules.lifetimeMs / 1000,
+        };
+      },
+    );
+
+    app.post<{ Body: { email: string; otp: string } }>(
+      '/assessment/verify-reset-otp',
+      { schema: { body: verifyBody } },
+      async (request) => {
+        const address = normalEmail(request.body.email);
+        const code = normalCode(request.body.otp);
+        const check = checkCode(db, address, 'reset', code, config.now(), { markVerified: true });
+        if (check !== 'ok') throw codeRefused(check, { vague: true });
+        return { message: 'Code verified.', verified: true };
+      },
+    );
+
+    app.post<{ Body: ResetBody }>(
+      '/assessment/reset-password',
+      { schema: { body: resetBody } },
+      async (request) => {
+        const body = request.body;
+        const address = normalEmail(body.email);
+        const code = normalCode(body.otp);
+        checkNewPassword(body.new_password, body.new_password_confirmation, {
+          password: 'new_password',
+          confirmation: 'new_password_confirmation',
+        });
+        const check = checkCode(db, address, 'reset', code, config.now());
+        if (check !== 'ok') throw codeRefused(check, { vague: true });
+
+        const passwordHash = await hashPassword(body.new_password);
+        const done = transaction(db, () => {
+          const user = findUserByEmail(db, address);
+          if (!user || !consumeCode(db, address, 'reset', code)) return false;
+          setPasswordHash(db, user.id, passwordHash);
+          // Whoever knew the old password may hold a token; none survives the reset.
+          revokeAllTokens(db, user.id, config.now());
+          return true;
+        });
+        if (!done) throw codeRefused('wrong', { vague: true });
+        return { message: 'Your password has been reset. Please sign in.' };
+      },
+    );
+  };
+}
