@@ -10,6 +10,8 @@ import { installErrorHandling } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { createCodeRunner } from './runner/index.ts';
+import type { CodeRunner } from './runner/types.ts';
+import { assessmentRoutes } from './routes/assessments.ts';
 import { seedDatabase } from '../seed/seed.ts';
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
@@ -17,22 +19,27 @@ type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 /** Areas anyone may call (signing in, signing up). */
 const publicAreas: Area[] = [authRoutes];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
-const learnerAreas: Area[] = [];
+const learnerAreas: Area[] = [assessmentRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServiceContext;
 }
 
+/** Platform edges a test may replace. */
+export interface AppEdges {
+  runner?: CodeRunner;
+}
+
 /** Builds the service without listening, so tests can drive it with `inject`. */
-export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
+export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   await seedDatabase(db, config);
   const ctx: ServiceContext = {
     db,
     config,
     outbox: new Outbox({ print: config.logMail, now: config.now }),
-    runner: createCodeRunner(config),
+    runner: edges.runner ?? createCodeRunner(config),
   };
 
   const app = Fastify({
