@@ -115,12 +115,15 @@ describe('assessment catalogue', () => {
     });
   });
 
-  it('shows a locked assessment as locked and answers 404 for ids that name none', async () => {
+  it('shows a locked assessment as locked without its questions, and answers 404 for ids that name none', async () => {
     service = await testService();
     const client = examClient(service, await signIn(service));
     const locked = await client.detail(seeded.locked);
     expect(locked.statusCode).toBe(200);
-    expect(locked.json().data.assessment).toMatchObject({ locked: true });
+    expect(locked.json().data).toMatchObject({
+      assessment: { locked: true, total_questions: 3 },
+      question_types: [],
+    });
 
     for (const id of ['999', 'abc', '0', '1e3', '-1']) {
       const response = await client.detail(id);

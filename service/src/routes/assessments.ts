@@ -76,7 +76,8 @@ export function assessmentRoutes(ctx: ServiceContext) {
       return {
         data: {
           assessment: assessmentJson(assessment, standing),
-          question_types: questionGroups(db, id),
+          // A paid assessment's questions are its content: only learners with access see them.
+          question_types: standing.locked ? [] : questionGroups(db, id),
         },
       };
     });
