@@ -3,6 +3,7 @@ import type { Database } from '../src/db/database.ts';
 import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
+import { seedAssessments } from './assessments.ts';
 
 export const demoLearner = {
   name: 'Amara Okafor',
@@ -19,6 +20,7 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
   const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
     seedColleges,
     seedDemoLearner,
+    seedAssessments,
   ];
   for (const step of steps) await step(db, config);
 }

@@ -14,6 +14,8 @@ import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { createCodeRunner } from './runner/index.ts';
+import type { CodeRunner } from './runner/types.ts';
+import { assessmentRoutes } from './routes/assessments.ts';
 import { seedDatabase } from '../seed/seed.ts';
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
@@ -27,22 +29,27 @@ const publicAreas: Area[] = [
   devOutboxRoutes,
 ];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
-const learnerAreas: Area[] = [];
+const learnerAreas: Area[] = [assessmentRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServiceContext;
 }
 
+/** Platform edges a test may replace. */
+export interface AppEdges {
+  runner?: CodeRunner;
+}
+
 /** Builds the service without listening, so tests can drive it with `inject`. */
-export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
+export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   await seedDatabase(db, config);
   const ctx: ServiceContext = {
     db,
     config,
     outbox: new Outbox({ print: config.logMail, now: config.now }),
-    runner: createCodeRunner(config),
+    runner: edges.runner ?? createCodeRunner(config),
   };
 
   const app = Fastify({

@@ -1,4 +1,4 @@
-import { buildApp, type BuiltApp } from '../src/app.ts';
+import { buildApp, type AppEdges, type BuiltApp } from '../src/app.ts';
 import type { ServiceConfig } from '../src/config.ts';
 import { demoLearner } from '../seed/seed.ts';
 
@@ -15,18 +15,22 @@ export function testClock(start = Date.parse('2026-12-01T09:00:00Z')): TestClock
 /** A service on an in-memory database with the seed data and a movable clock. */
 export async function testService(
   overrides: Partial<ServiceConfig> = {},
+  edges: AppEdges = {},
 ): Promise<BuiltApp & { clock: TestClock }> {
   const clock = testClock();
-  const built = await buildApp({
-    databasePath: ':memory:',
-    production: false,
-    appDir: null,
-    storageDir: 'seed/storage',
-    codeRunnerUrl: null,
-    now: clock.now,
-    logMail: false,
-    ...overrides,
-  });
+  const built = await buildApp(
+    {
+      databasePath: ':memory:',
+      production: false,
+      appDir: null,
+      storageDir: 'seed/storage',
+      codeRunnerUrl: null,
+      now: clock.now,
+      logMail: false,
+      ...overrides,
+    },
+    edges,
+  );
   return { ...built, clock };
 }
 

@@ -1,0 +1,138 @@
+import { HttpError } from '../http/errors.ts';
+import type { CodeRunner } from '../runner/types.ts';
+import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
+import { parseLanguages } from './queries.ts';
+
+export const codingLanguageKeys = ['python', 'javascript', 'java', 'c', 'cpp'] as const;
+
+export interface SubmittedAnswer {
+  question_id: number;
+  selected_option_id?: number | null;
+  answer_text?: string | null;
+  language?: string | null;
+}
+
+export interface GradedAnswer {
+  questionId: number;
+  selectedOptionId: number | null;
+  answerText: string | null;
+  language: string | null;
+  marksAwarded: number;
+}
+
+export interface ExamKey {
+  questions: readonly QuestionRow[];
+  options: readonly OptionRow[];
+  testCases: readonly TestCaseRow[];
+}
+
+/** Trailing blanks of each line and trailing empty lines do not count. */
+export function normaliseOutput(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .trimEnd();
+}
+
+export function scorePercent(score: number, totalMarks: number): number {
+  return totalMarks > 0 ? Math.round((score * 100) / totalMarks) : 0;
+}
+
+/** The first answer per known question, in the order sent; answers to other questions are dropped. */
+export function pickAnswers(
+  answers: readonly SubmittedAnswer[],
+  questions: readonly QuestionRow[],
+): Map<number, SubmittedAnswer> {
+  const known = new Set(questions.map((question) => question.id));
+  const picked = new Map<number, SubmittedAnswer>();
+  for (const answer of answers) {
+    if (known.has(answer.question_id) && !picked.has(answer.question_id)) {
+      picked.set(answer.question_id, answer);
+    }
+  }
+  return picked;
+}
+
+/**
+ * Grades every answer: a multiple-choice answer earns its marks for the right option, a coding
+ * answer floor(marks × passed hidden cases / hidden cases). A run the runner refuses (422) fails
+ * that case; any other runner failure aborts grading so that nobody is marked down for an outage.
+ */
+export async function gradeAnswers(
+  key: ExamKey,
+  answers: readonly SubmittedAnswer[],
+  runner: CodeRunner,
+  learnerId: number,
+): Promise<GradedAnswer[]> {
+  const picked = pickAnswers(answers, key.questions);
+  const graded: GradedAnswer[] = [];
+  for (const [questionId, answer] of picked) {
+    const question = key.questions.find((candidate) => candidate.id === questionId);
+    if (!question) continue;
+    const language = answer.language?.toLowerCase() ?? null;
+    const marksAwarded =
+      question.question_type === 'mcq'
+        ? mcqMarks(question, answer, key.options)
+        : await codingMarks(question, answer.answer_text ?? '', language, key, runner, learnerId);
+    graded.push({
+      questionId,
+      selectedOptionId: answer.selected_option_id ?? null,
+      answerText: answer.answer_text ?? null,
+      language,
+      marksAwarded,
+    });
+  }
+  return graded;
+}
+
+function mcqMarks(
+  question: QuestionRow,
+  answer: SubmittedAnswer,
+  options: readonly OptionRow[],
+): number {
+  const chosen = options.find(
+    (option) => option.id === answer.selected_option_id && option.question_id === question.id,
+  );
+  return chosen?.is_correct ? question.marks : 0;
+}
+
+async function codingMarks(
+  question: QuestionRow,
+  source: string,
+  language: string | null,
+  key: ExamKey,
+  runner: CodeRunner,
+  learnerId: number,
+): Promise<number> {
+  if (source.trim() === '' || language === null || !languageAllowed(question, language)) return 0;
+  const hidden = key.testCases.filter((c) => c.question_id === question.id && c.is_sample === 0);
+  if (hidden.length === 0) return 0;
+  let passed = 0;
+  // One case at a time: the runner's queue is shared by every learner.
+  for (const testCase of hidden) {
+    if (await passesCase(runner, { language, source, stdin: testCase.stdin, learnerId }, testCase))
+      passed += 1;
+  }
+  return Math.floor((question.marks * passed) / hidden.length);
+}
+
+function languageAllowed(question: QuestionRow, language: string): boolean {
+  if (!(codingLanguageKeys as readonly string[]).includes(language)) return false;
+  const allowed = parseLanguages(question.languages).map((key) => key.toLowerCase());
+  return allowed.length === 0 || allowed.includes(language);
+}
+
+async function passesCase(
+  runner: CodeRunner,
+  request: Parameters<CodeRunner['run']>[0],
+  testCase: TestCaseRow,
+): Promise<boolean> {
+  try {
+    const outcome = await runner.run(request);
+    return normaliseOutput(outcome.stdout) === normaliseOutput(testCase.expected_output);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 422) return false;
+    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
+  }
+}
