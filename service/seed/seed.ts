@@ -2,6 +2,8 @@ import type { ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { seedCommunity } from './community.ts';
+import { seedTypingSnippets } from './typing-snippets.ts';
 
 export const demoLearner = {
   name: 'Amara Okafor',
@@ -17,6 +19,8 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
   // Order matters: later steps refer to what earlier ones made.
   const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
     seedDemoLearner,
+    seedTypingSnippets,
+    seedCommunity,
   ];
   for (const step of steps) await step(db, config);
 }
