@@ -83,6 +83,11 @@ function lower(plan: LearnerPlan): boolean {
   return true;
 }
 
+/** Lowers scores until the plan is under `limit` points (or nothing is left to lower). */
+function lowerBelow(plan: LearnerPlan, limit: number): void {
+  while (pointsOf(plan) >= limit) if (!lower(plan)) break;
+}
+
 /**
  * Best results for `learnerCount` learners, strongest first: the first stands alone at the top,
  * the next two tie for second, and, when the demo learner has points, the upper half of the rest
@@ -100,12 +105,14 @@ export function planCommunity(
 
   for (let i = 0; i < learnerCount; i += 1) {
     const level = i === 0 ? 1 : i < 3 ? 0.9 : 0.86 - ((i - 3) * 0.55) / Math.max(1, learnerCount);
-    const taken = i < 10 ? count : Math.max(1, Math.ceil(count * (i < 25 ? 0.6 : 0.35)));
+    // The strongest took everything; the others a varied share, fewer further down.
+    const share = i < 8 ? 1 : 0.25 + random() * (i < 24 ? 0.6 : 0.35);
+    const taken = Math.min(count, Math.max(1, Math.round(count * share)));
     const order = shuffled(assessments, random).slice(0, taken);
     plans.push(
       order.map((assessment) => ({
         assessmentId: assessment.id,
-        score: scoreFor(assessment, i === 0 ? 100 : level * 100 + (random() - 0.5) * 12),
+        score: scoreFor(assessment, i === 0 ? 100 : level * 100 + (random() - 0.5) * 30),
         totalMarks: assessment.totalMarks,
       })),
     );
@@ -116,9 +123,10 @@ export function planCommunity(
     plans.forEach((plan, i) => {
       if (i < 3) return;
       if (i < middle) {
-        while (pointsOf(plan) <= demoPoints) if (!raise(plan, assessments, 0.7)) break;
+        const floor = demoPoints + Math.floor(random() * 40);
+        while (pointsOf(plan) <= floor) if (!raise(plan, assessments, 0.7)) break;
       } else {
-        while (pointsOf(plan) >= demoPoints) if (!lower(plan)) break;
+        lowerBelow(plan, demoPoints - Math.floor(random() * 40));
       }
     });
   }
@@ -126,9 +134,10 @@ export function planCommunity(
   const champion = plans[0];
   const runnerUp = plans[1];
   if (champion && runnerUp) {
-    while (pointsOf(runnerUp) >= pointsOf(champion)) if (!lower(runnerUp)) break;
+    lowerBelow(runnerUp, pointsOf(champion));
     for (const plan of plans.slice(3)) {
-      while (pointsOf(plan) >= pointsOf(runnerUp)) if (!lower(plan)) break;
+      if (pointsOf(plan) >= pointsOf(runnerUp))
+        lowerBelow(plan, pointsOf(runnerUp) - Math.floor(random() * 30));
     }
   }
 

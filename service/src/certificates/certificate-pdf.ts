@@ -180,8 +180,8 @@ export async function renderCertificate(details: CertificateDetails): Promise<Ui
     'Quorvix learner',
   );
   page.drawLine({
-    start: { x: pageWidth / 2 - 220, y: 340 },
-    end: { x: pageWidth / 2 + 220, y: 340 },
+    start: { x: pageWidth / 2 - 220, y: 334 },
+    end: { x: pageWidth / 2 + 220, y: 334 },
     thickness: 1,
     color: brandBlue,
   });
