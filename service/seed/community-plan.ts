@@ -126,7 +126,8 @@ export function planCommunity(
         const floor = demoPoints + Math.floor(random() * 40);
         while (pointsOf(plan) <= floor) if (!raise(plan, assessments, 0.7)) break;
       } else {
-        lowerBelow(plan, demoPoints - Math.floor(random() * 40));
+        const margin = Math.floor(random() * Math.min(40, demoPoints / 2));
+        lowerBelow(plan, demoPoints - margin);
       }
     });
   }
