@@ -4,6 +4,8 @@ import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
 import { seedAssessments } from './assessments.ts';
+import { seedCommunity } from './community.ts';
+import { seedTypingSnippets } from './typing-snippets.ts';
 
 export const demoLearner = {
   name: 'Amara Okafor',
@@ -21,6 +23,8 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
     seedColleges,
     seedDemoLearner,
     seedAssessments,
+    seedTypingSnippets,
+    seedCommunity,
   ];
   for (const step of steps) await step(db, config);
 }

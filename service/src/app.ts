@@ -13,6 +13,9 @@ import { collegeRoutes } from './routes/colleges.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { signupRoutes } from './routes/signup.ts';
+import { certificateRoutes } from './routes/certificates.ts';
+import { leaderboardRoutes } from './routes/leaderboard.ts';
+import { typingRoutes } from './routes/typing.ts';
 import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
@@ -29,7 +32,7 @@ const publicAreas: Area[] = [
   devOutboxRoutes,
 ];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
-const learnerAreas: Area[] = [assessmentRoutes];
+const learnerAreas: Area[] = [assessmentRoutes, leaderboardRoutes, certificateRoutes, typingRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;

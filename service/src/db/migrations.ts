@@ -125,4 +125,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '005-board',
+    sql: `
+      -- Practice texts for the typing game; kind is 'prose' or 'code'.
+      CREATE TABLE typing_snippets (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('prose', 'code')),
+        language TEXT,
+        content TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -148,7 +148,7 @@ describe('submitting an assessment', () => {
     expect(late.json()).toEqual(a.json());
     expect(runner.calls).toHaveLength(4);
     const attempts = service.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM attempts WHERE assessment_id = ?')
+      .prepare('SELECT COUNT(*) AS n FROM attempts WHERE assessment_id = ? AND user_id = 1')
       .get(seeded.coding);
     expect(attempts).toEqual({ n: 1 });
   });

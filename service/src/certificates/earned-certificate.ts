@@ -1,0 +1,63 @@
+import type { Database } from '../db/database.ts';
+
+export interface EarnedCertificate {
+  learnerName: string;
+  assessmentTitle: string;
+  /** Best percent over the learner's passing attempts. */
+  scorePercent: number;
+  /** When the learner first passed. */
+  passedAt: Date;
+  number: string;
+}
+
+export type CertificateLookup =
+  | { status: 'no-assessment' }
+  | { status: 'not-passed' }
+  | { status: 'earned'; certificate: EarnedCertificate };
+
+/**
+ * The number rests on the first passing attempt, so it never changes once issued and no two
+ * learners or assessments share one.
+ */
+export function certificateNumber(firstPassAttemptId: number, passedAt: Date): string {
+  return `QV-${passedAt.getUTCFullYear()}-${String(firstPassAttemptId).padStart(6, '0')}`;
+}
+
+export function findCertificate(
+  db: Database,
+  learnerId: number,
+  assessmentId: number,
+): CertificateLookup {
+  const assessment = db.prepare('SELECT title FROM assessments WHERE id = ?').get(assessmentId) as
+    { title: string } | undefined;
+  if (!assessment) return { status: 'no-assessment' };
+
+  const passes = db
+    .prepare(
+      `SELECT a.id, a.submitted_at, a.score_percent, u.name
+         FROM attempts a JOIN users u ON u.id = a.user_id
+        WHERE a.user_id = ? AND a.assessment_id = ? AND a.passed = 1
+          AND a.submitted_at IS NOT NULL AND a.score_percent IS NOT NULL
+        ORDER BY a.submitted_at, a.id`,
+    )
+    .all(learnerId, assessmentId) as unknown as {
+    id: number;
+    submitted_at: string;
+    score_percent: number;
+    name: string;
+  }[];
+  const first = passes[0];
+  if (!first) return { status: 'not-passed' };
+
+  const passedAt = new Date(first.submitted_at);
+  return {
+    status: 'earned',
+    certificate: {
+      learnerName: first.name,
+      assessmentTitle: assessment.title,
+      scorePercent: Math.max(...passes.map((pass) => pass.score_percent)),
+      passedAt,
+      number: certificateNumber(first.id, passedAt),
+    },
+  };
+}

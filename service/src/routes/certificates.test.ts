@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { api, bearer, testService } from '../../test/helpers.ts';
+import { addAssessment, addAttempt, addLearner } from '../../test/fixtures.ts';
+import { pdfPageTexts } from '../../test/pdf-text.ts';
+
+describe('certificate download', () => {
+  let service: Awaited<ReturnType<typeof testService>>;
+  let now: number;
+  beforeEach(async () => {
+    service = await testService();
+    now = service.clock.now();
+  });
+  afterEach(async () => service.app.close());
+
+  const download = (id: number | string, token: string) =>
+    service.app.inject({
+      method: 'GET',
+      url: api(`/assessment/certificate/${id}`),
+      headers: bearer(token),
+    });
+
+  it('renders a one-page A4 landscape PDF of the caller’s passed assessment', async () => {
+    const { db } = service.ctx;
+    const assessment = addAssessment(db, 'JavaScript Fundamentals', { passingScore: 60 });
+    const learner = addLearner(db, 'Chloé Dubois', now);
+    addAttempt(db, now, {
+      userId: learner.id,
+      assessmentId: assessment,
+      percent: 40,
+      passingScore: 60,
+      submittedAt: '2026-03-01T10:00:00.000Z',
+    });
+    const firstPass = addAttempt(db, now, {
+      userId: learner.id,
+      assessmentId: assessment,
+      percent: 72,
+      passingScore: 60,
+      submittedAt: '2026-03-14T10:00:00.000Z',
+    });
+    addAttempt(db, now, {
+      userId: learner.id,
+      assessmentId: assessment,
+      percent: 88,
+      passingScore: 60,
+      submittedAt: '2026-04-02T10:00:00.000Z',
+    });
+
+    const response = await download(assessment, learner.token);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(response.headers['content-disposition']).toContain(
+      `quorvix-certificate-${assessment}.pdf`,
+    );
+    const bytes = response.rawPayload;
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    const { width, height } = pdf.getPage(0).getSize();
+    expect([Math.round(width), Math.round(height)]).toEqual([842, 595]);
+
+    const [text] = await pdfPageTexts(bytes);
+    const number = `QV-2026-${String(firstPass).padStart(6, '0')}`;
+    for (const expected of [
+      'Quorvix',
+      'Chloé Dubois',
+      'JavaScript Fundamentals',
+      'with a score of 88%',
+      '14 March 2026',
+      number,
+    ]) {
+      expect(text).toContain(expected);
+    }
+
+    // The number stays the same on every download.
+    const again = await pdfPageTexts((await download(assessment, learner.token)).rawPayload);
+    expect(again[0]).toContain(number);
+  });
+
+  it('answers JSON, never a PDF, to a learner who has not passed, even when another has', async () => {
+    const { db } = service.ctx;
+    const assessment = addAssessment(db, 'SQL Joins');
+    const owner = addLearner(db, 'Owner', now);
+    const failed = addLearner(db, 'Failed', now);
+    const stranger = addLearner(db, 'Stranger', now);
+    addAttempt(db, now, { userId: owner.id, assessmentId: assessment, percent: 90 });
+    addAttempt(db, now, { userId: failed.id, assessmentId: assessment, percent: 20 });
+    // An open attempt is not a pass either.
+    addAttempt(db, now, {
+      userId: stranger.id,
+      assessmentId: assessment,
+      percent: 0,
+      submittedAt: null,
+    });
+
+    expect((await download(assessment, owner.token)).headers['content-type']).toBe(
+      'application/pdf',
+    );
+    for (const token of [failed.token, stranger.token]) {
+      const response = await download(assessment, token);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({
+        message: 'Pass this assessment to earn its certificate.',
+      });
+    }
+  });
+
+  it('answers 404 for an unknown assessment, 422 for a malformed id and 401 without a token', async () => {
+    const learner = addLearner(service.ctx.db, 'Someone', now);
+    const unknown = await download(999_999, learner.token);
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ message: 'Assessment not found.' });
+
+    expect((await download('abc', learner.token)).statusCode).toBe(422);
+
+    const anonymous = await service.app.inject({
+      method: 'GET',
+      url: api('/assessment/certificate/1'),
+    });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['Polish and Turkish letters', 'Łukasz Yılmaz-Şahin', 'Lukasz Yilmaz-Sahin'],
+    ['Vietnamese marks', 'Nguyễn Thị Mai', 'Nguyen Thi Mai'],
+    ['letters WinAnsi knows', 'Zoë Ångström', 'Zoë Ångström'],
+    ['markup kept as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['a name with no Latin letters', '李娜', 'Quorvix learner'],
+    ['emoji and control characters', 'Ravi\u0007 🚀 Kumar', 'Ravi Kumar'],
+  ])('draws a certificate for %s', async (_case, name, drawn) => {
+    const { db } = service.ctx;
+    const assessment = addAssessment(db, 'Python Basics — Ünïcode ✓');
+    const learner = addLearner(db, name, now);
+    addAttempt(db, now, { userId: learner.id, assessmentId: assessment, percent: 75 });
+
+    const response = await download(assessment, learner.token);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    const [text] = await pdfPageTexts(response.rawPayload);
+    expect(text).toContain(`${drawn}\n`);
+    expect(text).toContain('Python Basics');
+    const pdf = await PDFDocument.load(response.rawPayload, { updateMetadata: false });
+    expect(pdf.getSubject()).toContain(name);
+  });
+});

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+
+interface SnippetRow {
+  id: number;
+  kind: string;
+  language: string | null;
+  content: string;
+}
+
+export function typingRoutes(ctx: ServiceContext) {
+  const { db } = ctx;
+  const pick = db.prepare(
+    'SELECT id, kind, language, content FROM typing_snippets ORDER BY random() LIMIT 1',
+  );
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get('/typing/random', async () => {
+      const row = pick.get() as SnippetRow | undefined;
+      if (!row) throw new HttpError(404, 'No typing snippets are available yet.');
+      return {
+        data: {
+          id: row.id,
+          content: row.content,
+          kind: row.kind,
+          language: row.language,
+          length: row.content.length,
+        },
+      };
+    });
+  };
+}
