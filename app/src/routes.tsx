@@ -5,6 +5,11 @@ import { SplashScreen } from './features/common/splash-screen';
 import { NotFoundScreen } from './features/common/not-found-screen';
 import { LoginScreen } from './features/auth/login-screen';
 
+/** What shows for the instant before the first screen: the splash screen's background. */
+function StartingBackdrop() {
+  return <div className="qv-splash" />;
+}
+
 /** Every location of the app; the signed-in part loads on demand. */
 export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
   return [
@@ -15,6 +20,7 @@ export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
       // A loader makes every navigation and revalidation pass through the middleware.
       loader: () => null,
       element: <Outlet />,
+      HydrateFallback: StartingBackdrop,
       children: [
         { index: true, element: <SplashScreen /> },
         {

@@ -6,7 +6,7 @@ import { apiPrefix, publicRoot, type ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling, sendNotFound } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
@@ -86,20 +86,21 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     });
   }
 
-  if (config.appDir && existsSync(path.join(config.appDir, 'index.html'))) {
+  const serveApp = config.appDir !== null && existsSync(path.join(config.appDir, 'index.html'));
+  if (serveApp && config.appDir) {
     await app.register(fastifyStatic, {
       root: path.resolve(config.appDir),
       prefix: '/',
       wildcard: false,
     });
-    // Every in-app location is answered by the app itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(publicRoot)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).type('application/json').send({ message: 'Not found.' });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    // Every in-app location is answered by the app itself.
+    if (serveApp && request.method === 'GET' && !request.url.startsWith(publicRoot)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return sendNotFound(reply);
+  });
 
   return { app, ctx };
 }

@@ -32,6 +32,10 @@ function send(reply: FastifyReply, status: number, body: Record<string, unknown>
   void reply.status(status).type('application/json').send(body);
 }
 
+export function sendNotFound(reply: FastifyReply): void {
+  send(reply, 404, { message: 'Not found.' });
+}
+
 /** Every failure leaves as JSON; internals (stack traces, SQL) never do. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -74,5 +78,4 @@ export function installErrorHandling(app: FastifyInstance): void {
             : 'The request was refused.';
     send(reply, status, { message });
   });
-  app.setNotFoundHandler((_request, reply) => send(reply, 404, { message: 'Not found.' }));
 }
