@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import type { AsyncValue } from './widgets/async-view';
 
 /** Lists live only while watched, load once, and reload only when a screen asks. */
 export function createQueryClient(): QueryClient {
@@ -14,4 +15,17 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+}
+
+export interface QueryLike<T> {
+  status: 'pending' | 'error' | 'success';
+  data: T | undefined;
+  error: unknown;
+}
+
+/** A watched list as the three states the async views show. */
+export function toAsyncValue<T>(query: QueryLike<T>): AsyncValue<T> {
+  if (query.status === 'error') return { kind: 'error', error: query.error };
+  if (query.status === 'success') return { kind: 'data', data: query.data as T };
+  return { kind: 'loading' };
 }

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigate, useParams, type NavigateFunction } from 'react-router';
 import { wholeNumberParam } from './redirect';
-import type { AppRouter } from './create-router';
 
 /** The index of the current entry in this tab's history, as the router records it. */
 export function historyIndex(): number {
@@ -29,20 +28,21 @@ export function useGoBack(fallback: string): () => void {
  * Goes to `path` leaving nothing to go Back to: pops to the first entry of the stack, then
  * replaces it.
  */
-export async function resetTo(router: AppRouter, path: string): Promise<void> {
+export async function resetTo(navigate: NavigateFunction, path: string): Promise<void> {
   const depth = historyIndex();
   if (depth > 0) {
-    await new Promise<void>((resolve) => {
-      const stop = router.subscribe((state) => {
-        if (state.navigation.state === 'idle' && state.historyAction === 'POP') {
-          stop();
-          resolve();
-        }
-      });
-      void router.navigate(-depth);
-    });
+    const popped = new Promise<void>((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true }),
+    );
+    void navigate(-depth);
+    await popped;
   }
-  await router.navigate(path, { replace: true });
+  await navigate(path, { replace: true });
+}
+
+export function useResetTo(): (path: string) => Promise<void> {
+  const navigate = useNavigate();
+  return useCallback((path: string) => resetTo(navigate, path), [navigate]);
 }
 
 export function useIdParam(): number | null {
