@@ -9,6 +9,7 @@ import { requireLearner } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
+import { codeRunnerRoutes } from './routes/code-runner.ts';
 import { createCodeRunner } from './runner/index.ts';
 import { seedDatabase } from '../seed/seed.ts';
 
@@ -17,7 +18,7 @@ type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 /** Areas anyone may call (signing in, signing up). */
 const publicAreas: Area[] = [authRoutes];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
-const learnerAreas: Area[] = [];
+const learnerAreas: Area[] = [codeRunnerRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;

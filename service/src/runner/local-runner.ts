@@ -41,6 +41,8 @@ export interface LocalRunnerOptions {
   limiter: RunLimiter;
   /** Defaults to the machine's toolchains; tests may drop some to see the refusal. */
   tools?: Tools;
+  /** Where run folders are made; the system's temporary folder unless told. */
+  workRoot?: string;
   log?: (message: string) => void;
 }
 
@@ -72,7 +74,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     }));
 
   async function withRunDir<T>(user: SandboxUser, work: (dir: string) => Promise<T>): Promise<T> {
-    const dir = await mkdtemp(path.join(tmpdir(), 'qv-run-'));
+    const dir = await mkdtemp(path.join(options.workRoot ?? tmpdir(), 'qv-run-'));
     try {
       await chmod(dir, 0o700);
       if (user) await chown(dir, user.uid, user.gid);
