@@ -335,6 +335,37 @@ describe('refusals', () => {
   });
 });
 
+describe('shutting down', () => {
+  it('stops the programs still running and refuses new runs', async () => {
+    const closing = createLocalRunner({
+      sandbox: detectSandbox(null),
+      limiter: new RunLimiter({
+        concurrency: 2,
+        queueLimit: 2,
+        perLearner: 2,
+        retryAfterSeconds: 1,
+      }),
+      workRoot,
+    });
+    const sleeping = timed(
+      closing.run({
+        language: 'python',
+        source: 'import time\nprint("up", flush=True)\ntime.sleep(30)\n',
+        stdin: '',
+        learnerId: 1,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await closing.close();
+    const outcome = await sleeping;
+    expect(outcome.took).toBeLessThan(3);
+    expect(outcome.exitCode).not.toBe(0);
+    await expect(
+      closing.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
+    ).rejects.toMatchObject({ status: 503 });
+  });
+});
+
 describe('the database file', () => {
   it('is made private to the service when the local runner starts', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'qv-db-'));

@@ -51,6 +51,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   const log = options.log ?? ((message: string) => console.warn(message));
   const tools = options.tools ?? findTools(sandbox?.asRoot ?? false);
   let ready: Promise<boolean> | null = null;
+  const shutdown = new AbortController();
 
   const userFor = (slot: number): SandboxUser =>
     sandbox?.asRoot ? { uid: sandboxUidBase + slot, gid: sandboxUidBase + slot } : null;
@@ -96,6 +97,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       }
       if (!sandbox) throw unavailable();
 
+      if (shutdown.signal.aborted) throw unavailable();
       const lease = await limiter.acquire(request.learnerId);
       try {
         const user = userFor(lease.slot);
@@ -103,7 +105,16 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         return await withRunDir(user, async (dir) => {
           await writeFile(path.join(dir, plan.file), request.source, { mode: 0o644 });
           const stage = (command: string[], stdin: string, limits: StageLimits) =>
-            runStage({ sandbox, user, dir, command, stdin, limits, env: programEnv(dir) });
+            runStage({
+              sandbox,
+              user,
+              dir,
+              command,
+              stdin,
+              limits,
+              env: programEnv(dir),
+              signal: shutdown.signal,
+            });
 
           if (plan.compile) {
             const built = await stage(plan.compile, '', {
@@ -124,7 +135,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         lease.release();
       }
     },
-    close: async () => {},
+    close: async () => shutdown.abort(),
   };
 }
 

@@ -151,8 +151,10 @@ export function runStage(options: {
   stdin: string;
   limits: StageLimits;
   env: Record<string, string>;
+  /** Aborting kills the stage, as a time-out would (the service is shutting down). */
+  signal?: AbortSignal;
 }): Promise<StageResult> {
-  const { sandbox, user, dir, command, stdin, limits, env } = options;
+  const { sandbox, user, dir, command, stdin, limits, env, signal } = options;
   const [file, ...args] = sandboxArgv(sandbox, user, dir, limits, command);
   const started = performance.now();
   const collector = new Collector(limits.outputBytes);
@@ -166,25 +168,34 @@ export function runStage(options: {
     });
     let timedOut = false;
     let finished = false;
+    let exited = false;
 
+    // The group's leader is the namespace's parent: killing it takes the whole namespace down.
+    // Once it is reaped its id may be reused, so never signal after that.
     const killGroup = () => {
-      if (child.pid === undefined) return;
+      if (child.pid === undefined || exited) return;
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {
         // Already gone.
       }
     };
-    const wall = setTimeout(() => {
+
+    const abort = () => {
       timedOut = true;
       killGroup();
-    }, limits.wallMs);
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    if (signal?.aborted) abort();
+    const wall = setTimeout(abort, limits.wallMs);
 
     const finish = (exitCode: number) => {
       if (finished) return;
       finished = true;
       clearTimeout(wall);
-      killGroup();
+      signal?.removeEventListener('abort', abort);
+      child.stdout.destroy();
+      child.stderr.destroy();
       resolve({
         stdout: collector.text('stdout'),
         stderr: collector.text('stderr'),
@@ -212,6 +223,7 @@ export function runStage(options: {
     child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
     // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
     child.on('exit', (code, signal) => {
+      exited = true;
       setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
     });
   });
