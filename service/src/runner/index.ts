@@ -3,14 +3,14 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
-import { createLocalRunner } from './local-runner.ts';
+import { createLocalRunner, maxPlaces } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
 import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
 export function runLimiter(): RunLimiter {
   return new RunLimiter({
-    concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
+    concurrency: Math.min(maxPlaces, Math.max(1, Math.floor(availableParallelism() / 2))),
     queueLimit: 32,
     perLearner: 2,
     retryAfterSeconds: 5,

@@ -43,14 +43,13 @@ describe('run limiter', () => {
     running.release();
     running.release(); // a second release must not free a place twice
     const secondLease = await second;
-    expect(secondLease.slot).toBe(running.slot);
     expect(order).toEqual([2]);
     secondLease.release();
     await third;
     expect(order).toEqual([2, 3]);
   });
 
-  it('gives concurrent runs different places', async () => {
+  it('runs as many at once as its concurrency, with no queue refusing the next', async () => {
     const limiter = new RunLimiter({
       concurrency: 3,
       queueLimit: 0,
@@ -58,7 +57,8 @@ describe('run limiter', () => {
       retryAfterSeconds: 1,
     });
     const leases = await Promise.all([1, 2, 3].map((learner) => limiter.acquire(learner)));
-    expect(new Set(leases.map((lease) => lease.slot)).size).toBe(3);
     expect(await refusal(limiter.acquire(9))).toMatchObject({ status: 429 });
+    leases[0]?.release();
+    await limiter.acquire(9);
   });
 });

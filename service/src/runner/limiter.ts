@@ -1,8 +1,6 @@
 import { tooManyRequests } from '../http/errors.ts';
 
 export interface Lease {
-  /** Which of the `concurrency` places this run holds (0-based); the sandbox gives each its own user. */
-  slot: number;
   release(): void;
 }
 
@@ -17,32 +15,26 @@ export interface LimiterOptions {
 /** Runs at most `concurrency` programs at once, queues a bounded number, and caps each learner. */
 export class RunLimiter {
   readonly #options: LimiterOptions;
-  readonly #freeSlots: number[];
-  readonly #waiting: Array<(slot: number) => void> = [];
+  #running = 0;
+  readonly #waiting: Array<() => void> = [];
   readonly #perLearner = new Map<number, number>();
 
   constructor(options: LimiterOptions) {
     this.#options = options;
-    this.#freeSlots = Array.from({ length: options.concurrency }, (_, i) => i);
-  }
-
-  get concurrency(): number {
-    return this.#options.concurrency;
   }
 
   async acquire(learnerId: number): Promise<Lease> {
     const { perLearner, queueLimit, retryAfterSeconds } = this.#options;
     const mine = this.#perLearner.get(learnerId) ?? 0;
     if (mine >= perLearner) throw tooManyRequests(retryAfterSeconds);
-    const free = this.#freeSlots.shift();
-    if (free === undefined && this.#waiting.length >= queueLimit) {
-      throw tooManyRequests(retryAfterSeconds);
-    }
+    const free = this.#running < this.#options.concurrency;
+    if (!free && this.#waiting.length >= queueLimit) throw tooManyRequests(retryAfterSeconds);
     this.#perLearner.set(learnerId, mine + 1);
-    const slot = free ?? (await new Promise<number>((resolve) => this.#waiting.push(resolve)));
+    // A freed place passes straight to the next waiter, so `#running` counts it throughout.
+    if (free) this.#running += 1;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
     let released = false;
     return {
-      slot,
       release: () => {
         if (released) return;
         released = true;
@@ -50,8 +42,8 @@ export class RunLimiter {
         if (left > 0) this.#perLearner.set(learnerId, left);
         else this.#perLearner.delete(learnerId);
         const next = this.#waiting.shift();
-        if (next) next(slot);
-        else this.#freeSlots.push(slot);
+        if (next) next();
+        else this.#running -= 1;
       },
     };
   }

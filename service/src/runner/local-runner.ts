@@ -28,11 +28,27 @@ export const runLimits = {
 export const compileLimits = { ...runLimits, cpuSeconds: 10, wallMs: 10_000 } as const;
 
 /**
- * Sandboxed users, one per concurrent run, so one run's processes never count against
- * another's process limit. Numeric ids without a passwd entry: they own nothing outside
- * their run folder.
+ * Sandboxed users, one per run at a time, so one run's processes never count against
+ * another's process limit. The range comes from the service's process id, so two services on
+ * one machine never share a user; within the process every runner draws from one pool.
+ * Numeric ids without a passwd entry: they own nothing outside their run folder.
  */
-export const sandboxUidBase = 2_000_000_000;
+export const maxPlaces = 256;
+const placesInUse = new Set<number>();
+
+function takePlace(): number | null {
+  for (let place = 0; place < maxPlaces; place += 1) {
+    if (!placesInUse.has(place)) {
+      placesInUse.add(place);
+      return place;
+    }
+  }
+  return null;
+}
+
+export function sandboxUid(place: number, pid = process.pid): number {
+  return 1_000_000_000 + pid * maxPlaces + place;
+}
 
 const unavailable = () => new HttpError(503, 'The code runner is not available right now.');
 
@@ -52,9 +68,6 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   const tools = options.tools ?? findTools(sandbox?.asRoot ?? false);
   let ready: Promise<boolean> | null = null;
   const shutdown = new AbortController();
-
-  const userFor = (slot: number): SandboxUser =>
-    sandbox?.asRoot ? { uid: sandboxUidBase + slot, gid: sandboxUidBase + slot } : null;
 
   /** Tries the sandbox once, so a machine that cannot build it refuses runs plainly. */
   const checkReady = (s: Sandbox, user: SandboxUser): Promise<boolean> =>
@@ -99,8 +112,11 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
 
       if (shutdown.signal.aborted) throw unavailable();
       const lease = await limiter.acquire(request.learnerId);
+      const place = sandbox.asRoot ? takePlace() : null;
       try {
-        const user = userFor(lease.slot);
+        if (sandbox.asRoot && place === null) throw unavailable();
+        const user: SandboxUser =
+          place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
         if (!(await checkReady(sandbox, user))) throw unavailable();
         return await withRunDir(user, async (dir) => {
           await writeFile(path.join(dir, plan.file), request.source, { mode: 0o644 });
@@ -132,6 +148,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
           return runOutcome(ran);
         });
       } finally {
+        if (place !== null) placesInUse.delete(place);
         lease.release();
       }
     },

@@ -28,6 +28,7 @@ export interface StageResult {
 export type SandboxUser = { uid: number; gid: number } | null;
 
 export interface Sandbox {
+  timeout: string;
   unshare: string;
   setpriv: string;
   prlimit: string;
@@ -58,12 +59,13 @@ cd "$rundir" || exit 125
 
 export function detectSandbox(hiddenFile: string | null): Sandbox | null {
   const tool = (name: string) => findTool(name, { forOtherUsers: false });
+  const timeout = tool('timeout');
   const unshare = tool('unshare');
   const setpriv = tool('setpriv');
   const prlimit = tool('prlimit');
   const sh = tool('sh');
-  if (!unshare || !setpriv || !prlimit || !sh) return null;
-  return { unshare, setpriv, prlimit, sh, asRoot: process.getuid?.() === 0, hiddenFile };
+  if (!timeout || !unshare || !setpriv || !prlimit || !sh) return null;
+  return { timeout, unshare, setpriv, prlimit, sh, asRoot: process.getuid?.() === 0, hiddenFile };
 }
 
 function sandboxArgv(
@@ -82,6 +84,10 @@ function sandboxArgv(
       [];
   const cpu = Math.ceil(limits.cpuSeconds);
   return [
+    // Our own timer kills the run; this one is for when the service itself died meanwhile.
+    sandbox.timeout,
+    '--signal=KILL',
+    `${Math.ceil(limits.wallMs / 1000) + 2}s`,
     sandbox.unshare,
     ...namespaces,
     '--',
@@ -160,7 +166,7 @@ export function runStage(options: {
   const collector = new Collector(limits.outputBytes);
 
   return new Promise((resolve) => {
-    const child = spawn(file ?? sandbox.unshare, args, {
+    const child = spawn(file ?? sandbox.timeout, args, {
       cwd: dir,
       env,
       detached: true,
@@ -170,7 +176,7 @@ export function runStage(options: {
     let finished = false;
     let exited = false;
 
-    // The group's leader is the namespace's parent: killing it takes the whole namespace down.
+    // The group holds the namespace's parent: killing it takes the whole namespace down.
     // Once it is reaped its id may be reused, so never signal after that.
     const killGroup = () => {
       if (child.pid === undefined || exited) return;
