@@ -114,7 +114,8 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       const lease = await limiter.acquire(request.learnerId);
       const place = sandbox.asRoot ? takePlace() : null;
       try {
-        if (sandbox.asRoot && place === null) throw unavailable();
+        // Waiting runs may get their turn after the service began to close.
+        if (shutdown.signal.aborted || (sandbox.asRoot && place === null)) throw unavailable();
         const user: SandboxUser =
           place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
         if (!(await checkReady(sandbox, user))) throw unavailable();
