@@ -227,7 +227,7 @@ const hostile: HostileCase[] = [
     source: () =>
       [
         'import os',
-        'for target in ["/tmp/qv-escape", "/var/tmp/qv-escape", "/dev/shm/qv-escape", os.path.expanduser("~") + "/../qv-escape"]:',
+        `for target in [${JSON.stringify(path.join(tmpdir(), 'qv-escape'))}, "/var/tmp/qv-escape", "/dev/shm/qv-escape", os.path.expanduser("~") + "/../qv-escape"]:`,
         '    try:',
         '        open(target, "w").write("x")',
         '        print("wrote", target)',

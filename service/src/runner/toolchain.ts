@@ -3,7 +3,7 @@ import path from 'node:path';
 
 /**
  * Finds a program the sandboxed user can start. When the service runs as root the program
- * runs as another user, so a tool under a private home (a version manager's shim in /root)
+ * runs as another user, so a tool under a private home (a version manager's shim)
  * does not count: the file and every folder above it must be open to others.
  */
 export function findTool(
