@@ -22,6 +22,7 @@ export class ServiceProcess {
   #child: ChildProcess | null = null;
   #port: number;
   #url: string | null = null;
+  #stopping = false;
 
   constructor(options: ServiceProcessOptions) {
     this.#options = options;
@@ -40,6 +41,7 @@ export class ServiceProcess {
 
   async start(): Promise<string> {
     if (this.#child) return this.url;
+    this.#stopping = false;
     const host = this.#options.host ?? '127.0.0.1';
     const child = spawn(process.execPath, [serviceServer], {
       env: {
@@ -87,6 +89,7 @@ export class ServiceProcess {
   async stop(): Promise<void> {
     const child = this.#child;
     if (!child) return;
+    this.#stopping = true;
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
@@ -95,10 +98,14 @@ export class ServiceProcess {
     this.#child = null;
   }
 
-  /** Resolves when the service exits by itself (not through stop()). */
+  /** Resolves with the exit code when the service exits by itself, with null when stop() ended it. */
   exited(): Promise<number | null> {
     const child = this.#child;
     if (!child) return Promise.resolve(null);
-    return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    return new Promise((resolve) =>
+      child.once('exit', (code, signal) =>
+        resolve(this.#stopping ? null : (code ?? (signal ? 128 : 1))),
+      ),
+    );
   }
 }
