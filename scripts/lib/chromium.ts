@@ -1,6 +1,23 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
+/** Quiet, reproducible runs: no background fetches, updates, sync or first-run UI. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** The phone the tests and the bench emulate. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
 const commandNames = ['chromium', 'chromium-browser'];
 
 function isExecutableFile(file: string): boolean {
