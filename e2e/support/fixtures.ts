@@ -7,11 +7,14 @@ import { ServiceProcess } from '../../scripts/lib/service-process.ts';
 
 export const apiPath = '/projects/backend/public/api';
 
+/** One message of the development outbox, as GET /dev/outbox returns it. */
 export interface OutboxMail {
   to: string;
   subject: string;
   text: string;
-  sentAt: string;
+  sent_at: string;
+  /** The six-digit code in the text, when there is one. */
+  code: string | null;
 }
 
 export interface ServiceHandle {
@@ -36,14 +39,12 @@ function handleFor(url: string): ServiceHandle {
   const readOutbox = async (email: string): Promise<OutboxMail[]> => {
     const response = await fetch(api(`/dev/outbox?to=${encodeURIComponent(email)}`));
     if (!response.ok) throw new Error(`The outbox answered ${response.status}.`);
-    const body = (await response.json()) as OutboxMail[] | { mails: OutboxMail[] };
-    return Array.isArray(body) ? body : body.mails;
+    return ((await response.json()) as { data: OutboxMail[] }).data;
   };
   const latestCode = async (email: string): Promise<string> => {
     const [newest] = await readOutbox(email);
-    const code = newest ? /\b\d{6}\b/.exec(newest.text)?.[0] : undefined;
-    if (!code) throw new Error(`No mail with a code was sent to ${email}.`);
-    return code;
+    if (!newest?.code) throw new Error(`No mail with a code was sent to ${email}.`);
+    return newest.code;
   };
   return { url, api, readOutbox, latestCode };
 }
