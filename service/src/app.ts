@@ -6,7 +6,7 @@ import { apiPrefix, publicRoot, type ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
-import { HttpError, installErrorHandling } from './http/errors.ts';
+import { installErrorHandling } from './http/errors.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { createCodeRunner } from './runner/index.ts';
@@ -72,11 +72,12 @@ export async function buildApp(config: ServiceConfig): Promise<BuiltApp> {
       prefix: '/',
       wildcard: false,
     });
-    // Every in-app location is answered by the app itself. A catch-all route rather than a second
-    // not-found handler: the JSON one is already set, and Fastify allows one per prefix.
-    app.get('/*', async (request, reply) => {
-      if (request.url.startsWith(publicRoot)) throw new HttpError(404, 'Not found.');
-      return reply.type('text/html').sendFile('index.html');
+    // Every in-app location is answered by the app itself.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith(publicRoot)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).type('application/json').send({ message: 'Not found.' });
     });
   }
 
