@@ -47,6 +47,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['app/src/core/**/*.{ts,tsx}', 'app/src/main.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
