@@ -55,5 +55,11 @@ export default tseslint.config(
     files: ['app/src/core/**/*.{ts,tsx}', 'app/src/main.tsx'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    files: ['app/build/service-worker.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __PRECACHE_FILES__: 'readonly' },
+    },
+  },
   prettier,
 );
