@@ -29,6 +29,8 @@ export function SelectField({
   selectRef?: Ref<HTMLSelectElement>;
 }) {
   const id = useId();
+  // Without a placeholder an empty choice looks like an empty text field: label in the middle.
+  const raised = value !== '' || placeholder !== undefined;
   return (
     <div className={`qv-field qv-auth-select${disabled ? ' qv-auth-select--disabled' : ''}`}>
       <div className="qv-field__box">
@@ -44,7 +46,7 @@ export function SelectField({
             className={`qv-field__input${value === '' ? ' qv-auth-select__input--empty' : ''}`}
             value={value}
             disabled={disabled}
-            data-filled="true"
+            data-filled={raised}
             onChange={(event) => onChange(event.target.value)}
           >
             <option value="">{placeholder ?? ''}</option>
