@@ -18,6 +18,32 @@ test('the sign-in screen and the shell have no serious accessibility violation',
   await expectAccessible(page, 'the open menu');
 });
 
+test('the sign-up, reset, More and profile screens have no serious accessibility violation', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await page.getByRole('link', { name: 'Create an account' }).click();
+  await expect(page.locator('.qv-stack-page').getByRole('button').first()).toBeVisible();
+  await expectAccessible(page, 'the sign-up screen');
+  await page.goBack();
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await expect(page.locator('.qv-stack-page').getByRole('button').first()).toBeVisible();
+  await expectAccessible(page, 'the reset screen');
+  await signIn(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expectAccessible(page, 'the More tab');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'the sign-out dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('link', { name: /My profile/ }).click();
+  await expect(page.locator('.qv-stack-page')).toBeVisible();
+  await expectAccessible(page, 'the profile screen');
+});
+
 test('signing in violates no content policy, and an injected inline script does not run', async ({
   page,
 }) => {

@@ -34,10 +34,11 @@ export function withOpacity(hex: string, opacity: number): string {
  * fall below a 4.5:1 contrast.
  */
 const textTones: Record<string, string> = {
-  [palette.success]: '#157A52',
-  [palette.warning]: '#94560B',
-  [palette.danger]: '#B3352D',
-  [palette.info]: '#2459BD',
+  [palette.success]: '#126B48',
+  [palette.warning]: '#86500A',
+  [palette.danger]: '#A8322A',
+  [palette.info]: '#2152AE',
+  [palette.slate]: '#4E5870',
 };
 
 export function textToneOnLight(tone: string): string {
