@@ -15,6 +15,7 @@ interface Request extends ConfirmOptions {
 }
 
 let show: ((request: Request) => void) | null = null;
+let dismiss: (() => void) | null = null;
 
 /** Asks a yes-or-no question; dismissing the dialog (Escape, Back, a tap outside) answers no. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -25,6 +26,11 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     }
     show({ ...options, resolve });
   });
+}
+
+/** Closes an open question as if dismissed (answer no), e.g. once the work it asked about began. */
+export function dismissConfirm(): void {
+  dismiss?.();
 }
 
 /** The app's one dialog; the native element traps focus and gives it back on close. */
@@ -40,8 +46,13 @@ export function ConfirmDialogHost() {
         return next;
       });
     };
+    dismiss = () => {
+      answer.current = false;
+      if (dialog.current?.open) dialog.current.close();
+    };
     return () => {
       show = null;
+      dismiss = null;
     };
   }, []);
 

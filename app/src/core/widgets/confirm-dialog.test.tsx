@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { confirm, ConfirmDialogHost, dismissConfirm } from './confirm-dialog';
+
+const ask = () =>
+  confirm({ title: 'Sign out?', text: 'You will need to log in again.', confirmLabel: 'Sign out' });
+
+describe('confirm', () => {
+  it.each([
+    ['the confirming action', 'Sign out', true],
+    ['Cancel', 'Cancel', false],
+  ])('answers %s with %s', async (_case, label, expected) => {
+    render(<ConfirmDialogHost />);
+    const answer = ask();
+    await userEvent.click(await screen.findByRole('button', { name: label }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('answers no when dismissed from outside, and a second question replaces the first with no', async () => {
+    render(<ConfirmDialogHost />);
+    const first = ask();
+    await screen.findByRole('button', { name: 'Sign out' });
+    const second = ask();
+    await expect(first).resolves.toBe(false);
+    act(() => dismissConfirm());
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('answers no when no dialog host is mounted', async () => {
+    await expect(ask()).resolves.toBe(false);
+  });
+});
