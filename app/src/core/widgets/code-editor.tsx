@@ -1,0 +1,176 @@
+import { useEffect, useRef, useState } from 'react';
+import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
+import { cpp } from '@codemirror/lang-cpp';
+import { java } from '@codemirror/lang-java';
+import { javascript } from '@codemirror/lang-javascript';
+import { python } from '@codemirror/lang-python';
+import {
+  bracketMatching,
+  indentOnInput,
+  indentUnit,
+  syntaxHighlighting,
+  type LanguageSupport,
+} from '@codemirror/language';
+import { Compartment, EditorState } from '@codemirror/state';
+import { drawSelection, EditorView, keymap, lineNumbers } from '@codemirror/view';
+import { codingLangs, type CodeGrammar } from '../coding/coding-langs';
+import { chooseGrammar } from '../coding/grammar-choice';
+import { atomOneLightStyle, editorLook, fontSizeLook } from './code-editor-theme';
+import type { CodeEditorProps } from './code-editor-field';
+import { SymbolKeys } from './symbol-keys';
+
+/** C has no grammar of its own here; the C++ one colours it well. */
+const grammars: Record<CodeGrammar, () => LanguageSupport> = {
+  python: () => python(),
+  javascript: () => javascript(),
+  java: () => java(),
+  c: () => cpp(),
+  cpp: () => cpp(),
+};
+
+const fallbackGrammar = (codingLangs[0]?.mode ?? 'python') satisfies CodeGrammar;
+/** Re-detect the grammar only once typing pauses; detection reads the whole head of the text. */
+const regrammarDelayMs = 400;
+
+/** The CodeMirror editor behind `CodeEditorField`; loaded with the first editor shown. */
+export default function CodeEditor({
+  value,
+  onChange,
+  fontSize,
+  wordWrap,
+  label,
+}: CodeEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const compartments = useRef({
+    grammar: new Compartment(),
+    size: new Compartment(),
+    wrap: new Compartment(),
+    label: new Compartment(),
+  });
+  const grammar = useRef<CodeGrammar>(fallbackGrammar);
+  const lastText = useRef(value);
+  const onChangeRef = useRef(onChange);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    onChangeRef.current = onChange;
+  }, [onChange]);
+
+  // Made once; later prop changes reconfigure it below.
+  useEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    const c = compartments.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const regrammar = (target: EditorView) => {
+      const next = chooseGrammar(target.state.doc.toString(), {
+        previous: grammar.current,
+        fallback: fallbackGrammar,
+      });
+      if (next === grammar.current) return;
+      const wasCpp = grammar.current === 'c' || grammar.current === 'cpp';
+      grammar.current = next;
+      if (wasCpp && (next === 'c' || next === 'cpp')) return;
+      target.dispatch({ effects: c.grammar.reconfigure(grammars[next]()) });
+    };
+    grammar.current = chooseGrammar(lastText.current, { fallback: fallbackGrammar });
+    const created = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: lastText.current,
+        extensions: [
+          lineNumbers(),
+          history(),
+          drawSelection(),
+          indentOnInput(),
+          bracketMatching(),
+          indentUnit.of('  '),
+          keymap.of([...defaultKeymap, ...historyKeymap, indentWithTab]),
+          syntaxHighlighting(atomOneLightStyle),
+          editorLook,
+          c.grammar.of(grammars[grammar.current]()),
+          c.size.of(fontSizeLook(fontSize)),
+          c.wrap.of(wordWrap ? EditorView.lineWrapping : []),
+          c.label.of(EditorView.contentAttributes.of({ 'aria-label': label })),
+          EditorView.updateListener.of((update) => {
+            if (!update.docChanged) return;
+            const text = update.state.doc.toString();
+            lastText.current = text;
+            onChangeRef.current(text);
+            clearTimeout(timer);
+            timer = setTimeout(() => regrammar(update.view), regrammarDelayMs);
+          }),
+        ],
+      }),
+    });
+    view.current = created;
+    return () => {
+      clearTimeout(timer);
+      created.destroy();
+      view.current = null;
+    };
+    // The first values only; the effects below follow later changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const current = view.current;
+    if (!current || value === lastText.current) return;
+    if (value === current.state.doc.toString()) {
+      lastText.current = value;
+      return;
+    }
+    lastText.current = value;
+    current.dispatch({
+      changes: { from: 0, to: current.state.doc.length, insert: value },
+      selection: { anchor: 0 },
+      scrollIntoView: true,
+    });
+  }, [value]);
+
+  useEffect(() => {
+    view.current?.dispatch({
+      effects: compartments.current.size.reconfigure(fontSizeLook(fontSize)),
+    });
+  }, [fontSize]);
+
+  useEffect(() => {
+    view.current?.dispatch({
+      effects: compartments.current.wrap.reconfigure(wordWrap ? EditorView.lineWrapping : []),
+    });
+  }, [wordWrap]);
+
+  useEffect(() => {
+    view.current?.dispatch({
+      effects: compartments.current.label.reconfigure(
+        EditorView.contentAttributes.of({ 'aria-label': label }),
+      ),
+    });
+  }, [label]);
+
+  const insertKey = (key: string) => {
+    const current = view.current;
+    if (!current) return;
+    const text = key === 'Tab' ? current.state.facet(indentUnit) : key;
+    current.dispatch({
+      ...current.state.replaceSelection(text),
+      scrollIntoView: true,
+      userEvent: 'input.type',
+    });
+    if (!current.hasFocus) current.focus();
+  };
+
+  return (
+    <div
+      className="qv-code-editor"
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+      }}
+    >
+      {focused && <SymbolKeys onKey={insertKey} />}
+      <div ref={host} className="qv-code-editor__surface" />
+    </div>
+  );
+}
