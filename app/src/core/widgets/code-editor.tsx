@@ -11,7 +11,7 @@ import {
   syntaxHighlighting,
   type LanguageSupport,
 } from '@codemirror/language';
-import { Compartment, EditorState } from '@codemirror/state';
+import { Annotation, Compartment, EditorState } from '@codemirror/state';
 import { drawSelection, EditorView, keymap, lineNumbers } from '@codemirror/view';
 import { codingLangs, type CodeGrammar } from '../coding/coding-langs';
 import { chooseGrammar } from '../coding/grammar-choice';
@@ -31,6 +31,8 @@ const grammars: Record<CodeGrammar, () => LanguageSupport> = {
 const fallbackGrammar = (codingLangs[0]?.mode ?? 'python') satisfies CodeGrammar;
 /** Re-detect the grammar only once typing pauses; detection reads the whole head of the text. */
 const regrammarDelayMs = 400;
+/** Marks the replacement of the text by the caller, which is not an edit to report back. */
+const fromOutside = Annotation.define<boolean>();
 
 /** The CodeMirror editor behind `CodeEditorField`; loaded with the first editor shown. */
 export default function CodeEditor({
@@ -57,23 +59,20 @@ export default function CodeEditor({
     onChangeRef.current = onChange;
   }, [onChange]);
 
+  /** The effect that recolours the editor for `text`, or none when its grammar stays. */
+  const regrammar = (text: string) => {
+    const next = chooseGrammar(text, { previous: grammar.current, fallback: fallbackGrammar });
+    const same = grammars[next] === grammars[grammar.current];
+    grammar.current = next;
+    return same ? [] : [compartments.current.grammar.reconfigure(grammars[next]())];
+  };
+
   // Made once; later prop changes reconfigure it below.
   useEffect(() => {
     const parent = host.current;
     if (!parent) return;
     const c = compartments.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const regrammar = (target: EditorView) => {
-      const next = chooseGrammar(target.state.doc.toString(), {
-        previous: grammar.current,
-        fallback: fallbackGrammar,
-      });
-      if (next === grammar.current) return;
-      const wasCpp = grammar.current === 'c' || grammar.current === 'cpp';
-      grammar.current = next;
-      if (wasCpp && (next === 'c' || next === 'cpp')) return;
-      target.dispatch({ effects: c.grammar.reconfigure(grammars[next]()) });
-    };
     grammar.current = chooseGrammar(lastText.current, { fallback: fallbackGrammar });
     const created = new EditorView({
       parent,
@@ -95,11 +94,15 @@ export default function CodeEditor({
           c.label.of(EditorView.contentAttributes.of({ 'aria-label': label })),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return;
+            if (update.transactions.some((tr) => tr.annotation(fromOutside))) return;
             const text = update.state.doc.toString();
             lastText.current = text;
             onChangeRef.current(text);
             clearTimeout(timer);
-            timer = setTimeout(() => regrammar(update.view), regrammarDelayMs);
+            timer = setTimeout(() => {
+              const effects = regrammar(created.state.doc.toString());
+              if (effects.length > 0) created.dispatch({ effects });
+            }, regrammarDelayMs);
           }),
         ],
       }),
@@ -114,17 +117,17 @@ export default function CodeEditor({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A new text from the caller (another language's program) replaces the editor's own.
   useEffect(() => {
     const current = view.current;
     if (!current || value === lastText.current) return;
-    if (value === current.state.doc.toString()) {
-      lastText.current = value;
-      return;
-    }
     lastText.current = value;
+    if (value === current.state.doc.toString()) return;
     current.dispatch({
       changes: { from: 0, to: current.state.doc.length, insert: value },
       selection: { anchor: 0 },
+      effects: regrammar(value),
+      annotations: fromOutside.of(true),
       scrollIntoView: true,
     });
   }, [value]);
