@@ -82,10 +82,8 @@ export const editorLook = EditorView.theme({
   '&.cm-focused': { outline: 'none' },
   '.cm-scroller': { fontFamily: 'monospace', lineHeight: '1.5' },
   '.cm-content': { caretColor: palette.navy, padding: '8px 0' },
-  '.cm-cursor, .cm-dropCursor': { borderLeftColor: palette.navy, borderLeftWidth: '2px' },
-  '.cm-selectionBackground, &.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground':
-    { backgroundColor: selection },
-  '.cm-content ::selection': { backgroundColor: selection },
+  // The browser's own caret and selection: drawing them costs a layout pass per keystroke.
+  '.cm-content ::selection, .cm-line::selection': { backgroundColor: selection },
   '.cm-gutters': {
     backgroundColor: '#FAFBFE',
     color: palette.slate,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
 import { cpp } from '@codemirror/lang-cpp';
 import { java } from '@codemirror/lang-java';
@@ -12,7 +12,7 @@ import {
   type LanguageSupport,
 } from '@codemirror/language';
 import { Annotation, Compartment, EditorState } from '@codemirror/state';
-import { drawSelection, EditorView, keymap, lineNumbers } from '@codemirror/view';
+import { EditorView, keymap, lineNumbers } from '@codemirror/view';
 import { codingLangs, type CodeGrammar } from '../coding/coding-langs';
 import { chooseGrammar } from '../coding/grammar-choice';
 import { atomOneLightStyle, editorLook, fontSizeLook } from './code-editor-theme';
@@ -81,7 +81,6 @@ export default function CodeEditor({
         extensions: [
           lineNumbers(),
           history(),
-          drawSelection(),
           indentOnInput(),
           bracketMatching(),
           indentUnit.of('  '),
@@ -152,7 +151,7 @@ export default function CodeEditor({
     });
   }, [label]);
 
-  const insertKey = (key: string) => {
+  const insertKey = useCallback((key: string) => {
     const current = view.current;
     if (!current) return;
     const text = key === 'Tab' ? current.state.facet(indentUnit) : key;
@@ -162,7 +161,7 @@ export default function CodeEditor({
       userEvent: 'input.type',
     });
     if (!current.hasFocus) current.focus();
-  };
+  }, []);
 
   return (
     <div

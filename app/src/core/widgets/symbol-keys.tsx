@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 /** What a phone keyboard makes hard to reach in code; Tab inserts one indentation step. */
 export const symbolKeys: readonly string[] = [
   'Tab',
@@ -28,7 +30,7 @@ export const symbolKeys: readonly string[] = [
  * A scrollable row of keys for the editor above it. The keys never take the focus from the
  * editor, so the phone's keyboard stays open and the cursor stays where it was.
  */
-export function SymbolKeys({ onKey }: { onKey: (key: string) => void }) {
+export const SymbolKeys = memo(function SymbolKeys({ onKey }: { onKey: (key: string) => void }) {
   return (
     <div className="qv-code-keys" role="toolbar" aria-label="Code symbols">
       {symbolKeys.map((key) => (
@@ -46,4 +48,4 @@ export function SymbolKeys({ onKey }: { onKey: (key: string) => void }) {
       ))}
     </div>
   );
-}
+});

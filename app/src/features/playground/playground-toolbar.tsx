@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AArrowDown, AArrowUp, WrapText } from 'lucide-react';
 import { codingLangs } from '../../core/coding/coding-langs';
 import { maxFontSize, minFontSize } from './playground-rules';
 
-export function PlaygroundToolbar({
+export const PlaygroundToolbar = memo(function PlaygroundToolbar({
   langKey,
   onLangChanged,
   running,
@@ -64,7 +64,7 @@ export function PlaygroundToolbar({
       </ToolGroup>
     </div>
   );
-}
+});
 
 function ToolGroup({
   highlighted = false,

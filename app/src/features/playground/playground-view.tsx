@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Play } from 'lucide-react';
 import { codingLangs, type CodingLang } from '../../core/coding/coding-langs';
 import { useProvider } from '../../core/container-context';
@@ -15,6 +15,7 @@ import { PlaygroundToolbar } from './playground-toolbar';
 import {
   changeFont,
   consoleView,
+  type ConsoleView,
   initialFontSize,
   runFailureText,
   switchLanguage,
@@ -40,13 +41,30 @@ export function PlaygroundView() {
   const [result, setResult] = useState<RunResult | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const onLangChanged = (key: string) => {
-    if (key === '' || key === langKey) return;
-    const next = switchLanguage(saved.current, { from: langKey, to: key, text: code });
-    saved.current = next.saved;
-    setLangKey(key);
-    setCode(next.text);
-  };
+  // Read through a ref so that the toolbar's action stays the same while the learner types.
+  const codeRef = useRef(code);
+  const onCodeChange = useCallback((text: string) => {
+    codeRef.current = text;
+    setCode(text);
+  }, []);
+
+  const onLangChanged = useCallback(
+    (key: string) => {
+      if (key === '' || key === langKey) return;
+      const from = langKey;
+      const next = switchLanguage(saved.current, { from, to: key, text: codeRef.current });
+      saved.current = next.saved;
+      codeRef.current = next.text;
+      setLangKey(key);
+      setCode(next.text);
+    },
+    [langKey],
+  );
+  const onChangeFont = useCallback(
+    (delta: number) => setFontSize((size) => changeFont(size, delta)),
+    [],
+  );
+  const onToggleWrap = useCallback(() => setWordWrap((on) => !on), []);
 
   const run = async () => {
     if (runningRef.current) return;
@@ -68,9 +86,9 @@ export function PlaygroundView() {
     }
   };
 
-  const view = consoleView({ running, result, error });
+  const view = useMemo(() => consoleView({ running, result, error }), [running, result, error]);
 
-  const copyOutput = async () => {
+  const copyOutput = useCallback(async () => {
     const text = view.copyText;
     if (text === null) return;
     try {
@@ -80,7 +98,7 @@ export function PlaygroundView() {
       return;
     }
     if (mounted.current) showMessage('Output copied', { durationMs: 4000 });
-  };
+  }, [view, mounted]);
 
   return (
     <div className="qv-playground">
@@ -94,14 +112,14 @@ export function PlaygroundView() {
           onLangChanged={onLangChanged}
           running={running}
           fontSize={fontSize}
-          onChangeFont={(delta) => setFontSize((size) => changeFont(size, delta))}
+          onChangeFont={onChangeFont}
           wordWrap={wordWrap}
-          onToggleWrap={() => setWordWrap((on) => !on)}
+          onToggleWrap={onToggleWrap}
         />
         <div className="qv-playground__editor">
           <CodeEditorField
             value={code}
-            onChange={setCode}
+            onChange={onCodeChange}
             fontSize={fontSize}
             wordWrap={wordWrap}
             label="Code"
@@ -126,24 +144,52 @@ export function PlaygroundView() {
             </>
           )}
         </button>
-        <IoPanel
-          selected={ioTab}
-          onSelect={setIoTab}
-          input={
-            <textarea
-              className="qv-playground__stdin"
-              aria-label="Standard input"
-              placeholder={'Standard input (stdin)\nFed to your program when you run it.'}
-              spellCheck={false}
-              autoCapitalize="none"
-              autoCorrect="off"
-              value={stdin}
-              onChange={(event) => setStdin(event.target.value)}
-            />
-          }
-          output={<OutputPane view={view} onCopy={() => void copyOutput()} />}
+        <LowerPanel
+          ioTab={ioTab}
+          onSelectTab={setIoTab}
+          stdin={stdin}
+          onStdinChange={setStdin}
+          view={view}
+          onCopy={copyOutput}
         />
       </div>
     </div>
   );
 }
+
+/** Apart from the editor, so that typing code does not redraw it. */
+const LowerPanel = memo(function LowerPanel({
+  ioTab,
+  onSelectTab,
+  stdin,
+  onStdinChange,
+  view,
+  onCopy,
+}: {
+  ioTab: number;
+  onSelectTab: (index: number) => void;
+  stdin: string;
+  onStdinChange: (text: string) => void;
+  view: ConsoleView;
+  onCopy: () => Promise<void>;
+}) {
+  return (
+    <IoPanel
+      selected={ioTab}
+      onSelect={onSelectTab}
+      input={
+        <textarea
+          className="qv-playground__stdin"
+          aria-label="Standard input"
+          placeholder={'Standard input (stdin)\nFed to your program when you run it.'}
+          spellCheck={false}
+          autoCapitalize="none"
+          autoCorrect="off"
+          value={stdin}
+          onChange={(event) => onStdinChange(event.target.value)}
+        />
+      }
+      output={<OutputPane view={view} onCopy={() => void onCopy()} />}
+    />
+  );
+});
