@@ -1,5 +1,6 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
+import { editorLatencyMeasure } from './editor-latency.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
 
@@ -7,5 +8,6 @@ import { lighthouseMeasures } from './lighthouse.ts';
 export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
+  editorLatencyMeasure,
   ...lighthouseMeasures,
 ];
