@@ -1,6 +1,13 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
+import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
+import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
 /** Every measure `npm run bench` runs, in order; add new ones here. */
-export const measures: Measure[] = [coldStartMeasure, signInJavaScriptMeasure];
+export const measures: Measure[] = [
+  coldStartMeasure,
+  signInJavaScriptMeasure,
+  dashboardFirstDrawMeasure,
+  examCountdownDriftMeasure,
+];

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Award, ClipboardList, ListChecks, Timer } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useCurrentUser } from '../../core/auth/use-session';
 import { useProvider } from '../../core/container-context';
 import { clockProvider } from '../../core/platform/exam-platform';
@@ -66,10 +66,31 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
+/** Enough cards to fill a phone screen; the rest follow a chunk per frame. */
+const firstChunk = 8;
+const laterChunk = 32;
+
+/**
+ * A long catalogue is drawn a screenful first, so the first frame comes quickly; the remaining
+ * cards are added over the next frames (the learner cannot scroll to them sooner).
+ */
+function useProgressiveCount(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, firstChunk));
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() =>
+      setShown((count) => Math.min(total, count + laterChunk)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
 function CardList({ assessments }: { assessments: readonly Assessment[] }) {
+  const shown = useProgressiveCount(assessments.length);
   return (
     <ul className="qv-dashboard__cards">
-      {assessments.map((assessment, index) => (
+      {assessments.slice(0, shown).map((assessment, index) => (
         // By position: a refreshed list hands each card the record now at its place.
         <li key={index}>
           <AssessmentCard assessment={assessment} />
