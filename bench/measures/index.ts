@@ -1,13 +1,17 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
+import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
 import { editorLatencyMeasure } from './editor-latency.ts';
-import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
+import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
+import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
 /** Every measure `npm run bench` runs, in order; add new ones here. */
 export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
   editorLatencyMeasure,
+  dashboardFirstDrawMeasure,
+  examCountdownDriftMeasure,
   ...lighthouseMeasures,
 ];

@@ -1,0 +1,34 @@
+import { provider } from '../container';
+import { createCaptureBlocker, type CaptureBlocker } from './capture-blocker';
+import { observeLifecycle, type LifecycleObserver } from './lifecycle';
+import { hideMessage, showMessage, type MessageOptions } from './messages';
+
+export interface Clock {
+  /** Wall-clock milliseconds since the epoch: for dates the service sends. */
+  now(): number;
+  /** Milliseconds on a clock that never jumps when the device's time is changed. */
+  monotonic(): number;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  monotonic: () => performance.now(),
+};
+
+export interface Messages {
+  show(text: string, options?: MessageOptions): void;
+  hide(): void;
+}
+
+export const clockProvider = provider<Clock>('clock', () => systemClock);
+
+export const lifecycleProvider = provider<LifecycleObserver>('lifecycle', () => observeLifecycle);
+
+export const captureBlockerProvider = provider<CaptureBlocker>('captureBlocker', () =>
+  createCaptureBlocker(),
+);
+
+export const messagesProvider = provider<Messages>('messages', () => ({
+  show: showMessage,
+  hide: hideMessage,
+}));

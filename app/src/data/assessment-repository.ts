@@ -1,0 +1,84 @@
+import { queryOptions } from '@tanstack/react-query';
+import { apiClientProvider, provider } from '../core/container';
+import type { ApiClient } from '../core/network/api-client';
+import { ApiException } from '../core/network/api-exception';
+import { asIntOrNull, asMap, unwrapList, unwrapObject } from '../core/network/json-readers';
+import { Assessment, AssessmentDetail } from '../models/assessment';
+import { SubmitResult, type SubmittedAnswer } from '../models/attempt';
+
+/** The service grades coding answers before it replies. */
+export const submitTimeoutMs = 90_000;
+
+export const certificateNotReady = 'Certificate is not available yet.';
+
+export interface CertificateResult {
+  /** The PDF as received; empty when there is an error. */
+  readonly bytes: Uint8Array;
+  /** A message for the learner; null when the PDF arrived. */
+  readonly error: string | null;
+}
+
+/** Every assessment request; no cache, every call goes to the service. */
+export class AssessmentRepository {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async list(): Promise<Assessment[]> {
+    return unwrapList(await this.#api.get('/assessment/list')).map((map) =>
+      Assessment.fromJson(map),
+    );
+  }
+
+  async detail(id: number): Promise<AssessmentDetail> {
+    return AssessmentDetail.fromJson(unwrapObject(await this.#api.get(`/assessment/${id}`)));
+  }
+
+  /** The attempt number; callers need only that the call completes. */
+  async start(id: number): Promise<number | null> {
+    const body = asMap(await this.#api.post(`/assessment/${id}/start`)) ?? {};
+    return asIntOrNull(body['attempt_id']);
+  }
+
+  async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {
+    const body = await this.#api.post(`/assessment/${id}/submit`, {
+      data: { answers: answers.map((answer) => answer.toJson()) },
+      receiveTimeout: submitTimeoutMs,
+    });
+    return SubmitResult.fromJson(body);
+  }
+
+  /** A JSON reply means the service has no PDF for this learner yet. */
+  async certificate(id: number): Promise<CertificateResult> {
+    try {
+      const { bytes, contentType } = await this.#api.getBytes(`/assessment/certificate/${id}`);
+      if ((contentType ?? '').includes('json')) {
+        return { bytes: new Uint8Array(), error: certificateNotReady };
+      }
+      return { bytes, error: null };
+    } catch (error) {
+      if (error instanceof ApiException) return { bytes: new Uint8Array(), error: error.message };
+      throw error;
+    }
+  }
+}
+
+export const assessmentRepositoryProvider = provider(
+  'assessmentRepository',
+  (c) => new AssessmentRepository(c.read(apiClientProvider)),
+);
+
+export const assessmentListKey = ['assessments'] as const;
+
+/** The catalogue the Assessments tab watches; released when no screen watches it. */
+export function assessmentListQuery(repository: AssessmentRepository) {
+  return queryOptions({
+    queryKey: assessmentListKey,
+    queryFn: () => repository.list(),
+  });
+}
+
+/** The list entry under its contract name: a factory of the watched query. */
+export const assessmentListProvider = assessmentListQuery;

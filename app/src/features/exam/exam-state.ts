@@ -1,0 +1,135 @@
+import { ApiException } from '../../core/network/api-exception';
+import type { AssessmentDetail } from '../../models/assessment';
+import { SubmittedAnswer, type SubmitResult } from '../../models/attempt';
+import { strikeLimit, strikeWindowMs } from './exam-rules';
+
+export type Phase = 'loading' | 'ready' | 'active' | 'grading' | 'result' | 'error';
+
+export interface ExamState {
+  readonly phase: Phase;
+  readonly error: string | null;
+  /** After a failed submission the same answers may be sent again. */
+  readonly canRetry: boolean;
+  readonly detail: AssessmentDetail | null;
+  /** One answer per question, in the order each question was first answered. */
+  readonly answers: ReadonlyMap<number, SubmittedAnswer>;
+  readonly index: number;
+  readonly remaining: number;
+  readonly strikes: number;
+  readonly forced: boolean;
+  readonly lastStrikeAt: number | null;
+  readonly result: SubmitResult | null;
+}
+
+export const initialExamState: ExamState = {
+  phase: 'loading',
+  error: null,
+  canRetry: false,
+  detail: null,
+  answers: new Map(),
+  index: 0,
+  remaining: 0,
+  strikes: 0,
+  forced: false,
+  lastStrikeAt: null,
+  result: null,
+};
+
+export type ExamEvent =
+  | { type: 'loaded'; detail: AssessmentDetail }
+  | { type: 'loadFailed'; error: unknown }
+  | { type: 'startRequested' }
+  | { type: 'started'; remaining: number }
+  | { type: 'startFailed'; error: unknown }
+  | { type: 'tick'; remaining: number }
+  | { type: 'leftApp'; at: number }
+  | { type: 'submitting' }
+  | { type: 'submitted'; result: SubmitResult }
+  | { type: 'submitFailed'; error: unknown }
+  | { type: 'next' }
+  | { type: 'prev' }
+  | { type: 'selectMcq'; questionId: number; optionId: number }
+  | { type: 'updateCoding'; questionId: number; code: string; language: string };
+
+export const messages = {
+  locked: 'This assessment is locked.',
+  noQuestions: 'This assessment has no questions yet.',
+  loadFailed: 'Could not load this assessment. Please try again.',
+  startFailed: 'Could not start the assessment. Please try again.',
+  submitFailed: 'We could not submit your answers. Please check your connection.',
+} as const;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+function failed(state: ExamState, message: string, canRetry = false): ExamState {
+  return { ...state, phase: 'error', error: message, canRetry };
+}
+
+function withAnswer(state: ExamState, answer: SubmittedAnswer): ExamState {
+  const answers = new Map(state.answers);
+  answers.set(answer.questionId, answer);
+  return { ...state, answers };
+}
+
+/** Every change of the exam's state; an event that does not fit the phase changes nothing. */
+export function examReducer(state: ExamState, event: ExamEvent): ExamState {
+  const { phase } = state;
+  const count = state.detail?.allQuestions.length ?? 0;
+  switch (event.type) {
+    case 'loaded': {
+      if (phase !== 'loading') return state;
+      if (event.detail.assessment.locked) return failed(state, messages.locked);
+      if (event.detail.allQuestions.length === 0) return failed(state, messages.noQuestions);
+      return { ...state, phase: 'ready', detail: event.detail };
+    }
+    case 'loadFailed':
+      return phase === 'loading'
+        ? failed(state, messageOf(event.error, messages.loadFailed))
+        : state;
+    case 'startRequested':
+      return phase === 'ready' && state.detail ? { ...state, phase: 'grading' } : state;
+    case 'started':
+      return phase === 'grading'
+        ? { ...state, phase: 'active', index: 0, remaining: event.remaining }
+        : state;
+    case 'startFailed':
+      return phase === 'grading'
+        ? failed(state, messageOf(event.error, messages.startFailed))
+        : state;
+    case 'tick':
+      return phase === 'active' ? { ...state, remaining: event.remaining } : state;
+    case 'leftApp': {
+      if (phase !== 'active') return state;
+      const last = state.lastStrikeAt;
+      if (last !== null && Math.trunc(event.at - last) < strikeWindowMs) return state;
+      const strikes = state.strikes + 1;
+      return { ...state, strikes, lastStrikeAt: event.at, forced: strikes >= strikeLimit };
+    }
+    case 'submitting':
+      return phase === 'active' || (phase === 'error' && state.canRetry)
+        ? { ...state, phase: 'grading', error: null, canRetry: false }
+        : state;
+    case 'submitted':
+      return phase === 'grading' ? { ...state, phase: 'result', result: event.result } : state;
+    case 'submitFailed':
+      return phase === 'grading'
+        ? failed(state, messageOf(event.error, messages.submitFailed), true)
+        : state;
+    case 'next':
+      return phase === 'active' && state.index < count - 1
+        ? { ...state, index: state.index + 1 }
+        : state;
+    case 'prev':
+      return phase === 'active' && state.index > 0 ? { ...state, index: state.index - 1 } : state;
+    case 'selectMcq':
+      return phase === 'active'
+        ? withAnswer(state, SubmittedAnswer.mcq(event.questionId, event.optionId))
+        : state;
+    case 'updateCoding':
+      return phase === 'active'
+        ? withAnswer(state, SubmittedAnswer.coding(event.questionId, event.code, event.language))
+        : state;
+  }
+}

@@ -1,0 +1,360 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { override } from '../../core/container';
+import { ApiException } from '../../core/network/api-exception';
+import type { JsonMap } from '../../core/network/json-readers';
+import type { CaptureBlocker } from '../../core/platform/capture-blocker';
+import {
+  captureBlockerProvider,
+  clockProvider,
+  lifecycleProvider,
+  messagesProvider,
+} from '../../core/platform/exam-platform';
+import type { LifecycleListener, LifecycleState } from '../../core/platform/lifecycle';
+import {
+  assessmentRepositoryProvider,
+  type AssessmentRepository,
+} from '../../data/assessment-repository';
+import { AssessmentDetail } from '../../models/assessment';
+import { SubmitResult, type SubmittedAnswer } from '../../models/attempt';
+import { renderScreen } from '../../../test/render';
+import { TakeAssessmentRoute } from './take-assessment-screen';
+
+// The editor is the coding view's business; here a plain field stands in for the whole view.
+vi.mock('./widgets/coding-question-view', () => ({
+  CodingQuestionView: ({
+    initialCode,
+    onChange,
+  }: {
+    initialCode: string;
+    onChange: (code: string, language: string) => void;
+  }) => (
+    <textarea
+      aria-label="Code"
+      defaultValue={initialCode}
+      onChange={(event) => onChange(event.target.value, 'python')}
+    />
+  ),
+}));
+
+beforeAll(() => {
+  // jsdom has no modal dialogs.
+  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
+    this.open = false;
+    this.dispatchEvent(new Event('close'));
+  };
+});
+
+function examJson(durationMinutes: number, extra: Record<string, unknown> = {}) {
+  return {
+    assessment: {
+      id: 4,
+      title: 'Logic',
+      duration_minutes: durationMinutes,
+      passing_score: 50,
+      ...extra,
+    },
+    question_types: [
+      {
+        questions: [
+          {
+            id: 11,
+            question_text: 'Pick one',
+            marks: 2,
+            options: [
+              { id: 1, option_text: 'Yes' },
+              { id: 2, option_text: 'No' },
+            ],
+          },
+          {
+            id: 12,
+            question_text: 'Pick again',
+            marks: 2,
+            options: [
+              { id: 3, option_text: 'Up' },
+              { id: 4, option_text: 'Down' },
+            ],
+          },
+          { id: 13, question_text: 'Write it', marks: 4, question_type: 'coding' },
+        ],
+      },
+    ],
+  };
+}
+
+interface Fakes {
+  repository: {
+    detail: ReturnType<typeof vi.fn>;
+    start: ReturnType<typeof vi.fn>;
+    submit: ReturnType<
+      typeof vi.fn<(id: number, answers: readonly SubmittedAnswer[]) => Promise<SubmitResult>>
+    >;
+  };
+  blocker: CaptureBlocker & { calls: string[] };
+  messages: string[];
+  emit: (state: LifecycleState) => void;
+  listening: () => boolean;
+}
+
+function setup(
+  options: {
+    exam?: unknown;
+    submit?: () => Promise<SubmitResult>;
+    blockerWait?: Promise<void>;
+  } = {},
+) {
+  let listener: LifecycleListener | null = null;
+  const fakes: Fakes = {
+    repository: {
+      detail: vi.fn(async () =>
+        AssessmentDetail.fromJson((options.exam ?? examJson(10)) as JsonMap),
+      ),
+      start: vi.fn(async () => 1),
+      submit: vi.fn(options.submit ?? (async () => new SubmitResult(6))),
+    },
+    blocker: {
+      calls: [],
+      async setScreenshotBlocking(on) {
+        await options.blockerWait;
+        fakes.blocker.calls.push(`screenshots ${on ? 'on' : 'off'}`);
+        return true;
+      },
+      async setContentHiding(on) {
+        fakes.blocker.calls.push(`hiding ${on ? 'on' : 'off'}`);
+        return true;
+      },
+    },
+    messages: [],
+    emit: (state) => listener?.(state),
+    listening: () => listener !== null,
+  };
+  const rendered = renderScreen(<TakeAssessmentRoute />, {
+    path: '/assessment/:id',
+    at: '/assessment/4',
+    otherPaths: ['/dashboard', '/certificate/:id'],
+    overrides: [
+      override(
+        assessmentRepositoryProvider,
+        () => fakes.repository as unknown as AssessmentRepository,
+      ),
+      override(captureBlockerProvider, () => fakes.blocker),
+      override(clockProvider, () => ({ now: () => Date.now(), monotonic: () => Date.now() })),
+      override(lifecycleProvider, () => (next: LifecycleListener) => {
+        listener = next;
+        return () => {
+          listener = null;
+        };
+      }),
+      override(messagesProvider, () => ({
+        show: (text: string) => fakes.messages.push(text),
+        hide: () => undefined,
+      })),
+    ],
+  });
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  return { ...rendered, ...fakes, user };
+}
+
+async function startExam(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(await screen.findByRole('button', { name: 'Start assessment' }));
+  await screen.findByRole('button', { name: 'Time left' });
+}
+
+const dialogButton = (name: string) =>
+  within(screen.getByRole('dialog')).getByRole('button', { name });
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('TakeAssessmentScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the start page, runs the exam and submits the answers in first-answered order', async () => {
+    const { user, repository, blocker } = setup();
+    expect(await screen.findByText('10 min')).toBeInTheDocument();
+    expect(screen.getByText('3 questions')).toBeInTheDocument();
+    expect(screen.getByText('Pass 50%')).toBeInTheDocument();
+    await startExam(user);
+    expect(blocker.calls).toEqual(['screenshots on', 'hiding on']);
+    expect(screen.getByText('10:00')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Prev' })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await user.click(screen.getByRole('radio', { name: 'A. Up' }));
+    await user.click(screen.getByRole('button', { name: 'Prev' }));
+    await user.click(screen.getByRole('radio', { name: 'B. No' }));
+    await user.click(screen.getByRole('radio', { name: 'A. Yes' }));
+    expect(screen.getByText('2 / 3 answered')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(
+      screen.getByText(
+        "You have 1 unanswered question. Submit anyway? You can't change answers after this.",
+      ),
+    ).toBeInTheDocument();
+    await user.click(dialogButton('Submit'));
+    expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+    expect(screen.getByText('6 / 8 marks')).toBeInTheDocument();
+    expect(
+      screen.queryByText('Submitted automatically due to leaving the assessment.'),
+    ).not.toBeInTheDocument();
+    expect(repository.submit).toHaveBeenCalledTimes(1);
+    const answers = repository.submit.mock.calls[0]?.[1] ?? [];
+    expect(answers.map((answer) => [answer.questionId, answer.selectedOptionId])).toEqual([
+      [12, 3],
+      [11, 1],
+    ]);
+    expect(blocker.calls).toEqual(['screenshots on', 'hiding on', 'screenshots off', 'hiding off']);
+  });
+
+  it('counts two events within 300 ms once, warns at 1 and 2 of 3, and submits once at the third', async () => {
+    const { user, repository, messages, emit } = setup();
+    await startExam(user);
+    act(() => {
+      emit('inactive');
+      emit('paused');
+    });
+    expect(messages).toEqual(['Leaving the assessment is not allowed (strike 1/3)']);
+    await advance(400);
+    act(() => emit('paused'));
+    expect(messages.at(-1)).toBe('Leaving the assessment is not allowed (strike 2/3)');
+    await advance(400);
+    act(() => {
+      emit('inactive');
+    });
+    await advance(400);
+    act(() => emit('paused'));
+    expect(
+      await screen.findByText('Submitted automatically due to leaving the assessment.'),
+    ).toBeInTheDocument();
+    expect(messages).toHaveLength(2);
+    expect(repository.submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts nothing while the start page, the grading or the result is shown', async () => {
+    let finish: (result: SubmitResult) => void = () => undefined;
+    const { user, messages, listening, repository } = setup({
+      submit: () => new Promise((resolve) => (finish = resolve)),
+    });
+    await screen.findByRole('button', { name: 'Start assessment' });
+    expect(listening()).toBe(false);
+    await startExam(user);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.click(dialogButton('Submit'));
+    expect(await screen.findByText('Grading your answers…')).toBeInTheDocument();
+    expect(listening()).toBe(false);
+    finish(new SubmitResult(1));
+    expect(await screen.findByText('Assessment complete')).toBeInTheDocument();
+    expect(messages).toEqual([]);
+    expect(repository.submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('submits by itself when the time runs out, and a late Submit in the open dialog sends nothing more', async () => {
+    const { user, repository } = setup({ exam: examJson(1) });
+    await startExam(user);
+    expect(screen.getByText('01:00')).toBeInTheDocument();
+    await advance(1000);
+    expect(screen.getByText('00:59')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(
+      screen.getByText(
+        "You have 3 unanswered questions. Submit anyway? You can't change answers after this.",
+      ),
+    ).toBeInTheDocument();
+    await advance(59_000);
+    expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+    expect(repository.submit).toHaveBeenCalledTimes(1);
+    await user.click(dialogButton('Submit'));
+    await advance(100);
+    expect(repository.submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the answers after a failed submission and sends them again on Try again', async () => {
+    let fail = true;
+    const { user, repository } = setup({
+      submit: async () => {
+        if (fail) throw new ApiException('Network error. Please check your connection.');
+        return new SubmitResult(8);
+      },
+    });
+    await startExam(user);
+    await user.click(screen.getByRole('radio', { name: 'A. Yes' }));
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.click(dialogButton('Submit'));
+    expect(
+      await screen.findByText('Network error. Please check your connection.'),
+    ).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('alert')).getByRole('button', { name: 'Back' }),
+    ).toBeInTheDocument();
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+    expect(repository.submit).toHaveBeenCalledTimes(2);
+    expect(repository.submit.mock.calls[1]?.[1]).toEqual(repository.submit.mock.calls[0]?.[1]);
+  });
+
+  it.each([
+    ['locked', examJson(10, { locked: true }), 'This assessment is locked.'],
+    [
+      'empty',
+      { assessment: { id: 4, title: 'Logic' }, question_types: [] },
+      'This assessment has no questions yet.',
+    ],
+  ])(
+    'shows a %s assessment as an error under the title "Assessment"',
+    async (_name, exam, message) => {
+      const { user, router } = setup({ exam });
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Assessment');
+      await user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Back' }));
+      expect(router.state.location.pathname).toBe('/dashboard');
+    },
+  );
+
+  it('asks before leaving on Back during the exam, and leaves without submitting', async () => {
+    const { user, router, repository, blocker } = setup();
+    await startExam(user);
+    await act(() => router.navigate(-1));
+    expect(await screen.findByText('Leave assessment?')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Your progress will be lost and this counts as an attempt. Are you sure you want to leave?',
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Keep going' }));
+    expect(router.state.location.pathname).toBe('/assessment/4');
+    await act(() => router.navigate(-1));
+    await user.click(await screen.findByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect(repository.submit).not.toHaveBeenCalled();
+    expect(blocker.calls.at(-1)).toBe('hiding off');
+  });
+
+  it('switches the blocker off again when the screen goes while it was switching on', async () => {
+    let release: () => void = () => undefined;
+    const { user, blocker, unmount } = setup({
+      blockerWait: new Promise<void>((resolve) => (release = resolve)),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Start assessment' }));
+    await advance(10);
+    unmount();
+    release();
+    await waitFor(() =>
+      expect(blocker.calls).toEqual([
+        'screenshots on',
+        'hiding on',
+        'screenshots off',
+        'hiding off',
+      ]),
+    );
+  });
+});
