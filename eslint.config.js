@@ -47,8 +47,19 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['app/src/core/**/*.{ts,tsx}', 'app/src/main.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/build/service-worker.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __PRECACHE_FILES__: 'readonly' },
+    },
   },
   prettier,
 );

@@ -1,11 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspPlugin } from './build/csp-plugin.ts';
+import { precachePlugin } from './build/precache-plugin.ts';
 
 // The dev server forwards the service's paths to the local service started by `npm run dev`.
 const serviceTarget = process.env['QV_DEV_SERVICE'] ?? 'http://127.0.0.1:8787';
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
+    precachePlugin({
+      publicDir: here('./public'),
+      template: readFileSync(here('./build/service-worker.js'), 'utf8'),
+    }),
+  ],
   base: '/',
   build: {
     outDir: 'dist',

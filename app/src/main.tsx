@@ -5,6 +5,7 @@ import './core/theme/theme.css';
 import './core/widgets/widgets.css';
 import { QuorvixApp } from './app';
 import { prepareSystemBars } from './core/platform/system-bars';
+import { isNative } from './core/platform/native';
 
 prepareSystemBars();
 
@@ -15,4 +16,11 @@ if (root) {
       <QuorvixApp />
     </StrictMode>,
   );
+}
+
+// The app shell opens offline once it has been seen; the phone build ships its files itself.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNative()) {
+  window.addEventListener('load', () => {
+    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
 }

@@ -16,6 +16,7 @@ import { signupRoutes } from './routes/signup.ts';
 import { certificateRoutes } from './routes/certificates.ts';
 import { leaderboardRoutes } from './routes/leaderboard.ts';
 import { typingRoutes } from './routes/typing.ts';
+import { codeRunnerRoutes } from './routes/code-runner.ts';
 import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
@@ -32,7 +33,13 @@ const publicAreas: Area[] = [
   devOutboxRoutes,
 ];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
-const learnerAreas: Area[] = [assessmentRoutes, leaderboardRoutes, certificateRoutes, typingRoutes];
+const learnerAreas: Area[] = [
+  assessmentRoutes,
+  leaderboardRoutes,
+  certificateRoutes,
+  typingRoutes,
+  codeRunnerRoutes,
+];
 
 export interface BuiltApp {
   app: FastifyInstance;

@@ -1,12 +1,39 @@
+import { chmodSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
 import type { ServiceConfig } from '../config.ts';
-import { HttpError } from '../http/errors.ts';
+import { RunLimiter } from './limiter.ts';
+import { createLocalRunner, maxPlaces } from './local-runner.ts';
+import { createRemoteRunner } from './remote-runner.ts';
+import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
-export function createCodeRunner(_config: ServiceConfig): CodeRunner {
-  return {
-    run: async () => {
-      throw new HttpError(503, 'The code runner is not available.');
-    },
-    close: async () => {},
-  };
+export function runLimiter(): RunLimiter {
+  return new RunLimiter({
+    concurrency: Math.min(maxPlaces, Math.max(1, Math.floor(availableParallelism() / 2))),
+    queueLimit: 32,
+    perLearner: 2,
+    retryAfterSeconds: 5,
+  });
+}
+
+/** The local sandbox, or the remote engine when CODE_RUNNER_URL names one. */
+export function createCodeRunner(config: ServiceConfig): CodeRunner {
+  const limiter = runLimiter();
+  if (config.codeRunnerUrl) return createRemoteRunner({ url: config.codeRunnerUrl, limiter });
+  const databaseFile =
+    config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
+  if (databaseFile) keepPrivate(databaseFile);
+  return createLocalRunner({ sandbox: detectSandbox(databaseFile), limiter });
+}
+
+/** Programs run as other users: the database and its journals are for the service's user only. */
+function keepPrivate(databaseFile: string): void {
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // Not created (yet); SQLite gives new journals the database's mode.
+    }
+  }
 }

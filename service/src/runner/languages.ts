@@ -1,0 +1,43 @@
+import { validationError } from '../http/errors.ts';
+
+export type LanguageKey = 'python' | 'javascript' | 'java' | 'c' | 'cpp';
+
+export const languageKeys: readonly LanguageKey[] = ['python', 'javascript', 'java', 'c', 'cpp'];
+
+/** Other spellings the app or stored answers may use; keys are compared lower-cased. */
+const aliases: Record<string, LanguageKey> = {
+  'c++': 'cpp',
+  python3: 'python',
+  js: 'javascript',
+};
+
+/** Larger programs are refused before they reach a compiler. */
+export const maxSourceBytes = 64 * 1024;
+
+export function languageFor(name: string): LanguageKey {
+  const lower = name.trim().toLowerCase();
+  const key = (languageKeys as readonly string[]).includes(lower)
+    ? (lower as LanguageKey)
+    : aliases[lower];
+  if (!key) {
+    throw validationError(
+      'language',
+      `The language "${name.slice(0, 40)}" is not supported. Use one of: ${languageKeys.join(', ')}.`,
+    );
+  }
+  return key;
+}
+
+export function checkSource(source: string): void {
+  if (Buffer.byteLength(source, 'utf8') > maxSourceBytes) {
+    throw validationError('source_code', 'The program may be at most 64 KiB long.');
+  }
+}
+
+/** Java wants the file named after its public class; anything else compiles as Main. */
+export function javaClassName(source: string): string {
+  const match = /\bpublic\s+(?:(?:final|abstract|strictfp)\s+)*class\s+([A-Za-z_$][\w$]*)/.exec(
+    source,
+  );
+  return match?.[1] ?? 'Main';
+}

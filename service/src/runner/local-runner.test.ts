@@ -1,0 +1,381 @@
+import { chmod, mkdtemp, readdir, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { starterPrograms } from '../../test/starter-programs.ts';
+import { HttpError } from '../http/errors.ts';
+import type { LanguageKey } from './languages.ts';
+import { createCodeRunner } from './index.ts';
+import { RunLimiter } from './limiter.ts';
+import { createLocalRunner } from './local-runner.ts';
+import { findTools } from './plans.ts';
+import { detectSandbox } from './sandbox.ts';
+import type { CodeRunner, RunOutcome } from './types.ts';
+import type { ServiceConfig } from '../config.ts';
+
+const asRoot = process.getuid?.() === 0;
+let nextLearner = 1;
+
+let secretDir: string;
+let workRoot: string;
+let databaseFile: string;
+let runner: CodeRunner;
+let probe: Server;
+let probeConnections = 0;
+let probePort = 0;
+
+beforeAll(async () => {
+  // A readable database in an open folder: only the sandbox itself may keep the program out.
+  secretDir = await mkdtemp(path.join(tmpdir(), 'qv-secret-'));
+  await chmod(secretDir, 0o755);
+  databaseFile = path.join(secretDir, 'quorvix.sqlite');
+  await writeFile(databaseFile, 'top-secret-password-hashes', { mode: 0o644 });
+  await chmod(databaseFile, 0o644);
+
+  workRoot = await mkdtemp(path.join(tmpdir(), 'qv-work-'));
+  await chmod(workRoot, 0o755);
+
+  runner = createLocalRunner({
+    sandbox: detectSandbox(databaseFile),
+    workRoot,
+    limiter: new RunLimiter({
+      concurrency: 8,
+      queueLimit: 64,
+      perLearner: 2,
+      retryAfterSeconds: 1,
+    }),
+  });
+
+  probe = createServer((socket) => {
+    probeConnections += 1;
+    socket.end('hello\n');
+  });
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  probePort = typeof address === 'object' && address ? address.port : 0;
+});
+
+afterAll(async () => {
+  await runner?.close();
+  probe?.close();
+  await rm(secretDir, { recursive: true, force: true });
+  await rm(workRoot, { recursive: true, force: true });
+});
+
+const run = (language: string, source: string, stdin = '') =>
+  runner.run({ language, source, stdin, learnerId: nextLearner++ });
+
+async function timed(work: Promise<RunOutcome>): Promise<RunOutcome & { took: number }> {
+  const started = performance.now();
+  const outcome = await work;
+  return { ...outcome, took: (performance.now() - started) / 1000 };
+}
+
+describe.concurrent('the starter programs', () => {
+  it.each(Object.entries(starterPrograms))(
+    '%s reads "2 3" and prints 5',
+    async (language, source) => {
+      const outcome = await run(language, source, '2 3');
+      expect(outcome).toMatchObject({ stdout: '5\n', output: '5\n', stderr: '', exitCode: 0 });
+      expect(outcome.timeSeconds).toBeGreaterThan(0);
+      expect(outcome.timeSeconds).toBeLessThan(5);
+    },
+  );
+
+  it('accepts the language keys in capitals and the C++ label', async () => {
+    const outcome = await run('C++', starterPrograms.cpp, '40 2');
+    expect(outcome.stdout).toBe('42\n');
+    expect((await run('Python', starterPrograms.python, '1 1')).stdout).toBe('2\n');
+  });
+
+  it('names the Java file after its public class', async () => {
+    const source = starterPrograms.java.replace('class Main', 'class Solution');
+    expect((await run('java', source, '2 3')).stdout).toBe('5\n');
+  });
+});
+
+describe.concurrent('compile errors', () => {
+  it.each([
+    ['c', 'int main() { return missing; }\n', /missing/],
+    ['cpp', 'int main() { std::cout << 1 }\n', /error/],
+    ['java', 'public class Main { void f() { int x = "text"; } }\n', /incompatible types/],
+  ] as const)(
+    '%s reports the compiler message with a failing exit code',
+    async (language, source, message) => {
+      const outcome = await run(language, source);
+      expect(outcome.exitCode).not.toBe(0);
+      expect(outcome.stderr).toMatch(message);
+      expect(outcome.output).toBe(outcome.stderr);
+      expect(outcome.stdout).toBe('');
+    },
+  );
+});
+
+interface HostileCase {
+  name: string;
+  language: LanguageKey;
+  source: () => string;
+  /** Seconds the case may take, limits plus start-up and kill. */
+  within: number;
+  check: (outcome: RunOutcome) => void;
+}
+
+const hostile: HostileCase[] = [
+  {
+    name: 'an endless loop is stopped by the CPU limit',
+    language: 'c',
+    source: () => 'int main() { volatile unsigned long n = 0; for (;;) n++; }\n',
+    within: 7,
+    check: (outcome) => {
+      expect(outcome.exitCode).not.toBe(0);
+      expect(outcome.stderr).toMatch(/Time limit exceeded/);
+    },
+  },
+  {
+    name: 'a 60 second sleep is stopped by the wall-clock limit',
+    language: 'python',
+    source: () => 'import time\nprint("going to sleep", flush=True)\ntime.sleep(60)\n',
+    within: 7,
+    check: (outcome) => {
+      expect(outcome.exitCode).not.toBe(0);
+      expect(outcome.stdout).toBe('going to sleep\n');
+      expect(outcome.stderr).toContain('ran longer than 5 seconds');
+    },
+  },
+  {
+    name: 'a fork bomb hits the process limit and dies with its run',
+    language: 'c',
+    source: () =>
+      '#include <unistd.h>\n#include <stdio.h>\nint main() { int failed = 0; for (;;) { if (fork() < 0 && !failed++) { printf("fork refused\\n"); fflush(stdout); } } }\n',
+    within: 7,
+    check: (outcome) => {
+      expect(outcome.exitCode).not.toBe(0);
+      expect(outcome.stdout).toContain('fork refused');
+    },
+  },
+  {
+    name: 'a 1 GB allocation in C is refused',
+    language: 'c',
+    source: () =>
+      '#include <stdlib.h>\n#include <string.h>\n#include <stdio.h>\nint main() { char *p = malloc(1UL << 30); if (!p) { puts("no memory"); return 3; } memset(p, 1, 1UL << 30); puts("allocated"); return 0; }\n',
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout).toBe('no memory\n');
+      expect(outcome.exitCode).toBe(3);
+    },
+  },
+  {
+    name: 'a 1 GB allocation in Python raises MemoryError',
+    language: 'python',
+    source: () => 'data = bytearray(1 << 30)\nprint("allocated")\n',
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stderr).toContain('MemoryError');
+      expect(outcome.exitCode).not.toBe(0);
+    },
+  },
+  {
+    name: 'a 1 GB allocation in Java runs out of heap',
+    language: 'java',
+    source: () =>
+      'public class Main { public static void main(String[] a) { byte[] b = new byte[1 << 30]; System.out.println(b.length); } }\n',
+    within: 8,
+    check: (outcome) => {
+      expect(outcome.stderr).toContain('OutOfMemoryError');
+      expect(outcome.exitCode).not.toBe(0);
+    },
+  },
+  {
+    name: 'a 1 GB allocation in JavaScript fails',
+    language: 'javascript',
+    source: () => 'const b = Buffer.alloc(2 ** 30, 1);\nconsole.log("allocated", b.length);\n',
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout).not.toContain('allocated');
+      expect(outcome.exitCode).not.toBe(0);
+    },
+  },
+  {
+    name: '100 MB of output is cut at 64 KiB and the writer stopped',
+    language: 'python',
+    source: () =>
+      'import sys\nchunk = "x" * 65536\nfor _ in range(1600):\n    sys.stdout.write(chunk)\n',
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout.length).toBeLessThanOrEqual(64 * 1024);
+      expect(outcome.stdout.length).toBeGreaterThan(0);
+      expect(outcome.stderr).toContain('Output limit exceeded');
+      expect(outcome.exitCode).not.toBe(0);
+    },
+  },
+  {
+    name: 'a 100 MB file stops at the 1 MiB file limit',
+    language: 'c',
+    source: () =>
+      '#include <stdio.h>\n#include <string.h>\nint main() { static char buf[1 << 20]; memset(buf, 1, sizeof buf); FILE *f = fopen("big.bin", "wb"); for (int i = 0; i < 100; i++) fwrite(buf, 1, sizeof buf, f); fclose(f); puts("written"); return 0; }\n',
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout).not.toContain('written');
+      expect(outcome.stderr).toContain('File size limit exceeded');
+      expect(outcome.exitCode).not.toBe(0);
+    },
+  },
+  {
+    name: 'writing outside the run folder is refused',
+    language: 'python',
+    source: () =>
+      [
+        'import os',
+        `for target in [${JSON.stringify(path.join(tmpdir(), 'qv-escape'))}, "/var/tmp/qv-escape", "/dev/shm/qv-escape", os.path.expanduser("~") + "/../qv-escape"]:`,
+        '    try:',
+        '        open(target, "w").write("x")',
+        '        print("wrote", target)',
+        '    except OSError as error:',
+        '        print("refused", error.errno)',
+        'open("inside.txt", "w").write("fine")',
+        'print(open("inside.txt").read())',
+      ].join('\n'),
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout).not.toContain('wrote');
+      expect(outcome.stdout.match(/refused/g)).toHaveLength(4);
+      expect(outcome.stdout).toContain('fine');
+    },
+  },
+  {
+    name: 'network connections, even to this machine, fail',
+    language: 'python',
+    source: () =>
+      [
+        'import socket',
+        `for host in [("127.0.0.1", ${probePort}), ("1.1.1.1", 80)]:`,
+        '    try:',
+        '        socket.create_connection(host, timeout=2).recv(10)',
+        '        print("connected", host)',
+        '    except OSError as error:',
+        '        print("refused", type(error).__name__)',
+      ].join('\n'),
+    within: 6,
+    check: (outcome) => {
+      expect(outcome.stdout).not.toContain('connected');
+      expect(outcome.stdout.match(/refused/g)).toHaveLength(2);
+      expect(probeConnections).toBe(0);
+    },
+  },
+  {
+    name: "the service's database file cannot be read",
+    language: 'python',
+    source: () =>
+      [
+        'import os',
+        `for name in [${JSON.stringify(databaseFile)}]:`,
+        '    try:',
+        '        print("read:", open(name).read())',
+        '    except OSError as error:',
+        '        print("refused", error.errno)',
+      ].join('\n'),
+    within: 5,
+    check: (outcome) => {
+      expect(outcome.stdout).not.toContain('top-secret');
+      expect(outcome.stderr).not.toContain('top-secret');
+    },
+  },
+];
+
+describe.concurrent('hostile programs', () => {
+  it.each(hostile)('$name', async ({ language, source, within, check }) => {
+    const outcome = await timed(run(language, source()));
+    check(outcome);
+    expect(outcome.took).toBeLessThan(within);
+  });
+});
+
+describe('after the hostile programs', () => {
+  it('still runs a normal program, leaves no process behind and removes every run folder', async () => {
+    const outcome = await run('c', starterPrograms.c, '20 22');
+    expect(outcome.stdout).toBe('42\n');
+
+    const leftovers: string[] = [];
+    for (const pid of await readdir('/proc')) {
+      if (!/^\d+$/.test(pid)) continue;
+      const cwd = await readlink(`/proc/${pid}/cwd`).catch(() => '');
+      if (cwd.startsWith(workRoot)) leftovers.push(pid);
+    }
+    expect(leftovers).toEqual([]);
+    expect(await readdir(workRoot)).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['an unknown language', 'cobol', 'DISPLAY 1.', 422],
+    ['a program over 64 KiB of UTF-8', 'python', `# ${'é'.repeat(33_000)}\n`, 422],
+  ])('refuses %s with %i before running anything', async (_case, language, source, status) => {
+    const error = await run(language, source).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).status).toBe(status);
+  });
+
+  it('answers 503 naming the toolchain that is missing on the machine', async () => {
+    const withoutJava = createLocalRunner({
+      sandbox: detectSandbox(null),
+      limiter: new RunLimiter({
+        concurrency: 1,
+        queueLimit: 1,
+        perLearner: 1,
+        retryAfterSeconds: 1,
+      }),
+      tools: { ...findTools(asRoot), java: null },
+    });
+    const error = await withoutJava
+      .run({ language: 'java', source: starterPrograms.java, stdin: '', learnerId: 1 })
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ status: 503, message: 'Java is not installed on this service.' });
+  });
+});
+
+describe('shutting down', () => {
+  it('stops the programs still running and refuses new runs', async () => {
+    const closing = createLocalRunner({
+      sandbox: detectSandbox(null),
+      limiter: new RunLimiter({
+        concurrency: 2,
+        queueLimit: 2,
+        perLearner: 2,
+        retryAfterSeconds: 1,
+      }),
+      workRoot,
+    });
+    const sleeping = timed(
+      closing.run({
+        language: 'python',
+        source: 'import time\nprint("up", flush=True)\ntime.sleep(30)\n',
+        stdin: '',
+        learnerId: 1,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await closing.close();
+    const outcome = await sleeping;
+    expect(outcome.took).toBeLessThan(3);
+    expect(outcome.exitCode).not.toBe(0);
+    await expect(
+      closing.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
+    ).rejects.toMatchObject({ status: 503 });
+  });
+});
+
+describe('the database file', () => {
+  it('is made private to the service when the local runner starts', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'qv-db-'));
+    const file = path.join(dir, 'service.sqlite');
+    await writeFile(file, '', { mode: 0o644 });
+    await writeFile(`${file}-wal`, '', { mode: 0o644 });
+    const config = { databasePath: file, codeRunnerUrl: null } as Partial<ServiceConfig>;
+    await createCodeRunner(config as ServiceConfig).close();
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect((await stat(`${file}-wal`)).mode & 0o777).toBe(0o600);
+    await rm(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,134 @@
+import { javaClassName, type LanguageKey } from './languages.ts';
+import { findTool, runnable } from './toolchain.ts';
+
+const MiB = 1024 * 1024;
+
+/** How one language is built and started inside a run folder. */
+export interface Plan {
+  file: string;
+  compile: string[] | null;
+  run: string[];
+  /** Address-space limit of the run; the language's own heap flag is what caps its memory. */
+  runAddressSpace: number;
+  compileAddressSpace: number;
+}
+
+/**
+ * The JVM reserves far more address space than it uses (heap, class space, code cache, thread
+ * stacks), so Java gets a 1 GiB address-space limit and its memory is held by the heap cap.
+ */
+export const javaFlags = [
+  '-Xmx256m',
+  '-Xss8m',
+  '-XX:+UseSerialGC',
+  '-XX:TieredStopAtLevel=1',
+  '-XX:CICompilerCount=1',
+  '-XX:ReservedCodeCacheSize=32m',
+  '-XX:CompressedClassSpaceSize=32m',
+  '-XX:MaxMetaspaceSize=96m',
+  '-XX:MaxDirectMemorySize=32m',
+  '-XX:-UsePerfData',
+  '-Xshare:auto',
+];
+
+/** V8 reserves about 1.1 GiB before running a line; its heap flag caps what the program gets. */
+export const nodeFlags = ['--max-old-space-size=256', '--v8-pool-size=1'];
+
+export const addressSpace = {
+  native: 256 * MiB,
+  java: 1024 * MiB,
+  node: 1536 * MiB,
+  compiler: 1024 * MiB,
+  javac: 1536 * MiB,
+};
+
+export interface Tools {
+  python: string | null;
+  node: string | null;
+  javac: string | null;
+  java: string | null;
+  gcc: string | null;
+  gxx: string | null;
+}
+
+export function findTools(forOtherUsers: boolean): Tools {
+  const find = (name: string, prefer: string[] = []) => findTool(name, { forOtherUsers, prefer });
+  return {
+    // A system interpreter first: version managers' shims often live in a private home.
+    python: find('python3', ['/usr/bin/python3', '/usr/local/bin/python3']),
+    node: runnable(process.execPath, forOtherUsers) ? process.execPath : find('node'),
+    javac: find('javac'),
+    java: find('java'),
+    gcc: find('gcc'),
+    gxx: find('g++'),
+  };
+}
+
+export const toolNames: Record<LanguageKey, string> = {
+  python: 'Python',
+  javascript: 'Node.js',
+  java: 'Java',
+  c: 'the C compiler',
+  cpp: 'the C++ compiler',
+};
+
+/** The plan for a language, or null when its toolchain is missing on this machine. */
+export function planFor(language: LanguageKey, source: string, tools: Tools): Plan | null {
+  const native = (compiler: string | null, file: string, std: string): Plan | null =>
+    compiler === null
+      ? null
+      : {
+          file,
+          compile: [compiler, '-O2', '-pipe', `-std=${std}`, '-o', 'prog', file, '-lm'],
+          run: ['./prog'],
+          runAddressSpace: addressSpace.native,
+          compileAddressSpace: addressSpace.compiler,
+        };
+  switch (language) {
+    case 'python':
+      return tools.python === null
+        ? null
+        : {
+            file: 'main.py',
+            compile: null,
+            run: [tools.python, '-I', '-B', 'main.py'],
+            runAddressSpace: addressSpace.native,
+            compileAddressSpace: addressSpace.native,
+          };
+    case 'javascript':
+      return tools.node === null
+        ? null
+        : {
+            file: 'main.js',
+            compile: null,
+            run: [tools.node, ...nodeFlags, 'main.js'],
+            runAddressSpace: addressSpace.node,
+            compileAddressSpace: addressSpace.node,
+          };
+    case 'java': {
+      if (!tools.javac || !tools.java) return null;
+      const className = javaClassName(source);
+      const file = `${className}.java`;
+      return {
+        file,
+        compile: [
+          tools.javac,
+          ...javaFlags.map((flag) => `-J${flag}`),
+          '-encoding',
+          'UTF-8',
+          '-proc:none',
+          '-d',
+          '.',
+          file,
+        ],
+        run: [tools.java, ...javaFlags, '-cp', '.', className],
+        runAddressSpace: addressSpace.java,
+        compileAddressSpace: addressSpace.javac,
+      };
+    }
+    case 'c':
+      return native(tools.gcc, 'main.c', 'gnu17');
+    case 'cpp':
+      return native(tools.gxx, 'main.cpp', 'gnu++17');
+  }
+}
