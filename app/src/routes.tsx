@@ -17,8 +17,6 @@ export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
       id: 'root',
       path: '/',
       middleware: [redirect],
-      // A loader makes every navigation and revalidation pass through the middleware.
-      loader: () => null,
       element: <Outlet />,
       HydrateFallback: StartingBackdrop,
       children: [

@@ -1,5 +1,7 @@
 import { isNative } from '../platform/native';
 import type { Vault } from './vault';
+// Static: the first screen waits for this vault, so it must not cost another request.
+import { WebCryptoVault } from './vault-web';
 
 /** The platform's encrypted store: the key store on a phone, WebCrypto in a browser. */
 export async function createPlatformVault(): Promise<Vault> {
@@ -7,7 +9,6 @@ export async function createPlatformVault(): Promise<Vault> {
     const { NativeVault } = await import('./vault-native');
     return new NativeVault();
   }
-  const { WebCryptoVault } = await import('./vault-web');
   return new WebCryptoVault();
 }
 

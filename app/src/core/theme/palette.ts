@@ -27,3 +27,19 @@ export function withOpacity(hex: string, opacity: number): string {
   const b = value & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
+
+/**
+ * Darker forms of the state colours for small text on light surfaces: the state colours
+ * themselves stay for fills, borders and icons, but as 12–14 px text on white or a tint they
+ * fall below a 4.5:1 contrast.
+ */
+const textTones: Record<string, string> = {
+  [palette.success]: '#157A52',
+  [palette.warning]: '#94560B',
+  [palette.danger]: '#B3352D',
+  [palette.info]: '#2459BD',
+};
+
+export function textToneOnLight(tone: string): string {
+  return textTones[tone] ?? tone;
+}

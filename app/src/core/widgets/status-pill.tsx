@@ -1,4 +1,4 @@
-import { palette, withOpacity } from '../theme/palette';
+import { palette, textToneOnLight, withOpacity } from '../theme/palette';
 
 const toneWords: readonly [string, readonly string[]][] = [
   [
@@ -50,7 +50,7 @@ export function StatusPill({ label, tone }: { label: string; tone: string }) {
     <span
       className="qv-pill"
       style={{
-        color: tone,
+        color: textToneOnLight(tone),
         background: withOpacity(tone, 0.1),
         borderColor: withOpacity(tone, 0.45),
       }}

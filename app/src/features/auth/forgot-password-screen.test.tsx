@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { override } from '../../core/container';
+import { ApiException } from '../../core/network/api-exception';
+import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
+import { renderScreen } from '../../../test/render';
+import { ForgotPasswordScreen } from './forgot-password-screen';
+
+vi.mock('../../core/platform/messages', () => ({ showMessage: vi.fn() }));
+const { showMessage } = await import('../../core/platform/messages');
+
+function fakeAuth(overrides: Partial<Record<keyof AuthRepository, ReturnType<typeof vi.fn>>> = {}) {
+  return {
+    forgotPassword: vi.fn(async () => ({})),
+    verifyResetOtp: vi.fn(async () => ({})),
+    resetPassword: vi.fn(async () => ({})),
+    ...overrides,
+  };
+}
+
+/** The reset screen pushed above the sign-in screen, as the app opens it. */
+async function setup(auth = fakeAuth()) {
+  const rendered = renderScreen(<ForgotPasswordScreen />, {
+    path: '/forgot-password',
+    at: '/login',
+    otherPaths: ['/login'],
+    overrides: [override(authRepositoryProvider, () => auth as unknown as AuthRepository)],
+  });
+  await act(() => rendered.router.navigate('/forgot-password'));
+  const user = userEvent.setup({
+    advanceTimers: (ms) => {
+      if (vi.isFakeTimers()) vi.advanceTimersByTime(ms);
+    },
+  });
+  return { ...rendered, auth, user };
+}
+
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+const button = (name: string) => screen.getByRole('button', { name });
+const resend = () => screen.getByRole('button', { name: /^Resend/ });
+
+async function toVerifyStep(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(field('Email'), 'ada@example.com');
+  await user.click(button('Send code'));
+  await screen.findByRole('heading', { name: 'Check your email' });
+}
+
+async function toPasswordStep(user: ReturnType<typeof userEvent.setup>) {
+  await toVerifyStep(user);
+  await user.type(field('6-digit code'), '654321');
+  await user.click(button('Verify'));
+  await screen.findByRole('heading', { name: 'Set a new password' });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(showMessage).mockClear();
+});
+
+describe('ForgotPasswordScreen', () => {
+  it('refuses an address without an at sign', async () => {
+    const { auth, user } = await setup();
+    await user.type(field('Email'), 'ada');
+    await user.click(button('Send code'));
+    expect(screen.getByText('Enter a valid email')).toBeInTheDocument();
+    expect(auth.forgotPassword).not.toHaveBeenCalled();
+  });
+
+  it('shows its own hero and step names', async () => {
+    const { user } = await setup();
+    expect(screen.getByText(/Forgot your password\?/)).toHaveTextContent(
+      'We will help you back in.',
+    );
+    expect(screen.getByText('ACCOUNT RECOVERY')).toBeInTheDocument();
+    await toVerifyStep(user);
+    expect(screen.getByText(/One quick check and/)).toHaveTextContent(
+      'your identity is confirmed.',
+    );
+    expect(screen.getByText('Step 2 · Verify')).toHaveAttribute('aria-current', 'step');
+    expect(screen.getByText('Step 3 · Password')).not.toHaveAttribute('aria-current');
+  });
+
+  it('counts down before a resend and sends the same request again after 30 s', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { auth, user } = await setup();
+    await toVerifyStep(user);
+    expect(resend()).toHaveTextContent('Resend in 30s');
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(resend()).toHaveTextContent('Resend in 1s');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(resend()).toHaveTextContent('Resend code');
+    await user.click(resend());
+    await waitFor(() => expect(resend()).toHaveTextContent('Resend in 30s'));
+    expect(auth.forgotPassword).toHaveBeenCalledTimes(2);
+    expect(showMessage).toHaveBeenCalledWith('A new code is on its way.', { durationMs: 4000 });
+  });
+
+  it('"Wrong email?" keeps the address, empties the code and allows a new code at once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { user } = await setup();
+    await toVerifyStep(user);
+    await user.type(field('6-digit code'), '65');
+    await user.click(button('Wrong email?'));
+    expect(field('Email')).toHaveValue('ada@example.com');
+    await user.click(button('Send code'));
+    await screen.findByRole('heading', { name: 'Check your email' });
+    expect(field('6-digit code')).toHaveValue('');
+  });
+
+  it("shows the service's message for a refused code", async () => {
+    const message = 'The code is incorrect or has expired. Please ask for a new one.';
+    const auth = fakeAuth({
+      verifyResetOtp: vi.fn(async () => {
+        throw new ApiException(message, { statusCode: 422 });
+      }),
+    });
+    const { user } = await setup(auth);
+    await toVerifyStep(user);
+    await user.type(field('6-digit code'), '111111');
+    await user.click(button('Verify'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('shows the password validators and sends nothing', async () => {
+    const { auth, user } = await setup();
+    await toPasswordStep(user);
+    await user.type(field('New password'), 'abcde');
+    await user.click(button('Reset password'));
+    expect(screen.getByText('Use at least 6 characters')).toBeInTheDocument();
+    expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
+    expect(auth.resetPassword).not.toHaveBeenCalled();
+  });
+
+  it('resets once for a double keyboard submit, then returns to sign-in with the message', async () => {
+    let release: () => void = () => undefined;
+    const auth = fakeAuth({
+      resetPassword: vi.fn(() => new Promise((resolve) => (release = () => resolve({})))),
+    });
+    const { user, router } = await setup(auth);
+    await toPasswordStep(user);
+    await user.type(field('New password'), ' new pass ');
+    await user.type(field('Confirm password'), ' new pass {Enter}');
+    await user.keyboard('{Enter}');
+    expect(auth.resetPassword).toHaveBeenCalledTimes(1);
+    expect(auth.resetPassword).toHaveBeenCalledWith({
+      email: 'ada@example.com',
+      otp: '654321',
+      newPassword: ' new pass ',
+    });
+    release();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(showMessage).toHaveBeenCalledWith('Password reset — please sign in.', {
+      durationMs: 4000,
+    });
+  });
+
+  it('stays on the last step with the code kept when the reset fails', async () => {
+    const auth = fakeAuth({
+      resetPassword: vi.fn(async () => {
+        throw new TypeError('offline');
+      }),
+    });
+    const { user } = await setup(auth);
+    await toPasswordStep(user);
+    await user.type(field('New password'), 'secret');
+    await user.type(field('Confirm password'), 'secret');
+    await user.click(button('Reset password'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Something went wrong. Please try again.',
+    );
+    expect(screen.getByRole('heading', { name: 'Set a new password' })).toBeInTheDocument();
+    await user.click(button('Reset password'));
+    await waitFor(() => expect(auth.resetPassword).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(auth.resetPassword).mock.calls[1]).toEqual([
+      { email: 'ada@example.com', otp: '654321', newPassword: 'secret' },
+    ]);
+  });
+});

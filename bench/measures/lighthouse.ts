@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+import { audit } from '../lib/lighthouse-audit.ts';
+import type { BenchContext, Measure } from '../lib/types.ts';
+
+const demo = { email: 'demo@quorvix.app', password: 'quorvix-demo' };
+
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL('login', appUrl).href);
+  await page.getByLabel('Email').fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(/\/dashboard$/);
+}
+
+const signInScores = (ctx: BenchContext) => audit(new URL('login', ctx.app.url).href);
+const dashboardScores = (ctx: BenchContext) =>
+  audit(new URL('dashboard', ctx.app.url).href, (page) => signIn(page, ctx.app.url));
+
+export const lighthouseMeasures: Measure[] = [
+  {
+    name: 'Lighthouse mobile performance, sign-in',
+    budget: { kind: 'min', value: 98, unit: 'points' },
+    run: async (ctx) => ({ value: (await signInScores(ctx)).performance, unit: 'points' }),
+  },
+  {
+    name: 'Lighthouse mobile accessibility, sign-in',
+    budget: { kind: 'min', value: 95, unit: 'points' },
+    run: async (ctx) => ({ value: (await signInScores(ctx)).accessibility, unit: 'points' }),
+  },
+  {
+    name: 'Lighthouse mobile performance, dashboard',
+    budget: { kind: 'min', value: 90, unit: 'points' },
+    run: async (ctx) => ({ value: (await dashboardScores(ctx)).performance, unit: 'points' }),
+  },
+  {
+    name: 'Lighthouse mobile accessibility, dashboard',
+    budget: { kind: 'min', value: 95, unit: 'points' },
+    run: async (ctx) => ({ value: (await dashboardScores(ctx)).accessibility, unit: 'points' }),
+  },
+];
