@@ -1,5 +1,6 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
+import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
 
@@ -8,4 +9,5 @@ export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
   ...lighthouseMeasures,
+  leaderboardDrawMeasure,
 ];

@@ -22,10 +22,17 @@ export const leaderboardRepositoryProvider = provider(
 
 export const leaderboardQueryKey = ['leaderboard'] as const;
 
+/** Set in the performance timeline each time a board has arrived and been read. */
+export const leaderboardArrivalMark = 'qv:leaderboard-arrived';
+
 /** The ranking the Ranking tab watches; reset it to reload with the loading view. */
 export function leaderboardProvider(repository: LeaderboardRepository) {
   return queryOptions({
     queryKey: leaderboardQueryKey,
-    queryFn: () => repository.list(),
+    queryFn: async () => {
+      const data = await repository.list();
+      performance.mark(leaderboardArrivalMark);
+      return data;
+    },
   });
 }

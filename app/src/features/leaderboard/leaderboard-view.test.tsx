@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
@@ -85,6 +85,13 @@ describe('LeaderboardView', () => {
     ).toEqual(['Ada', 'Bo', 'Cy', 'Di', 'Ed']);
     expect(within(ranking).getByText('#4')).toHaveStyle({ color: '#5C6680' });
     expect(document.querySelector('.qv-leaderboard-section__pill')).toHaveTextContent('5');
+  });
+
+  it('draws a long board a screenful first and then every row, in order', async () => {
+    setup({ data: Array.from({ length: 600 }, (_, i) => row(i + 1, `Learner ${i + 1}`)) });
+    const ranking = await screen.findByRole('list', { name: 'Full ranking' });
+    await waitFor(() => expect(within(ranking).getAllByRole('listitem')).toHaveLength(600));
+    expect(within(ranking).getAllByRole('listitem')[599]).toHaveTextContent(/^#600L6Learner 600/);
   });
 
   it('keeps a first row ranked 2 in the centre under the crown, in silver with #2', async () => {

@@ -12,7 +12,7 @@ import {
 } from '../../data/leaderboard-repository';
 import { _LeaderboardHero, _YourRankCard } from './leaderboard-hero';
 import { _Podium } from './podium';
-import { _RankingList, _SectionHeader } from './ranking-list';
+import { RankingList, _SectionHeader } from './ranking-list';
 import { useDrawMeasure } from './draw-measure';
 import '@fontsource/adlam-display/latin-400.css';
 import './leaderboard.css';
@@ -21,7 +21,7 @@ export function LeaderboardView() {
   const repository = useProvider(leaderboardRepositoryProvider);
   const queryClient = useQueryClient();
   const query = useQuery(leaderboardProvider(repository));
-  useDrawMeasure(query.status === 'success' ? query.dataUpdatedAt : 0);
+  useDrawMeasure(query.data);
 
   // Resetting (not refetching) drops the shown board, so the loading view stands in meanwhile.
   const reload = () => void queryClient.resetQueries({ queryKey: leaderboardQueryKey });
@@ -62,7 +62,7 @@ function _Content({ data }: { data: LeaderboardData }) {
         {data.userStats ? <_YourRankCard stats={data.userStats} /> : null}
         <_Podium top={data.entries.slice(0, 3)} />
         <_SectionHeader title="Full ranking" count={data.entries.length} />
-        <_RankingList entries={data.entries} />
+        <RankingList entries={data.entries} />
       </div>
     </>
   );

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { InitialsAvatar } from '../../core/widgets/avatars';
 import { palette } from '../../core/theme/palette';
 import type { LeaderboardEntry } from '../../models/leaderboard';
@@ -13,25 +13,36 @@ export function _SectionHeader({ title, count }: { title: string; count: number 
   );
 }
 
+/** Rows in the first paint: more than a tall phone shows below the podium. */
+const firstRows = 40;
+/** Rows added per frame after it, so a long board never holds the screen for long. */
+const rowsPerFrame = 250;
+
 /**
- * Every row in order in one card. Rows are plain and cheap; the browser skips laying out those
- * off screen, so a long board draws at once.
+ * Every row in order in one card. The first screenful paints at once and the rest follow frame
+ * by frame; the browser skips laying out rows off screen.
  */
-export const _RankingList = memo(function _RankingList({
+export const RankingList = memo(function RankingList({
   entries,
 }: {
   entries: readonly LeaderboardEntry[];
 }) {
+  const [shown, setShown] = useState(firstRows);
+  useEffect(() => {
+    if (shown >= entries.length) return;
+    const frame = requestAnimationFrame(() => setShown((n) => n + rowsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, entries.length]);
   return (
     <ol className="qv-card qv-leaderboard-list" aria-label="Full ranking">
-      {entries.map((entry, index) => (
+      {entries.slice(0, shown).map((entry, index) => (
         <_RankRow key={index} entry={entry} />
       ))}
     </ol>
   );
 });
 
-function _RankRow({ entry }: { entry: LeaderboardEntry }) {
+const _RankRow = memo(function _RankRow({ entry }: { entry: LeaderboardEntry }) {
   const medal = medalTone(entry.rank);
   return (
     <li className="qv-leaderboard-row">
@@ -51,4 +62,4 @@ function _RankRow({ entry }: { entry: LeaderboardEntry }) {
       </span>
     </li>
   );
-}
+});
