@@ -3,6 +3,7 @@ import { coldStartMeasure } from './cold-start.ts';
 import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
 import { editorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
+import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
@@ -12,6 +13,7 @@ export const measures: Measure[] = [
   signInJavaScriptMeasure,
   editorLatencyMeasure,
   dashboardFirstDrawMeasure,
+  leaderboardDrawMeasure,
   examCountdownDriftMeasure,
   ...lighthouseMeasures,
 ];

@@ -1,8 +1,69 @@
-/** This tab's content arrives with its own work; until then the place shows only its name. */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Trophy } from 'lucide-react';
+import { useProvider } from '../../core/container-context';
+import { toAsyncValue } from '../../core/queries';
+import { AsyncView, EmptyView } from '../../core/widgets/async-view';
+import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import type { LeaderboardData } from '../../models/leaderboard';
+import {
+  leaderboardProvider,
+  leaderboardQueryKey,
+  leaderboardRepositoryProvider,
+} from '../../data/leaderboard-repository';
+import { _LeaderboardHero, _YourRankCard } from './leaderboard-hero';
+import { _Podium } from './podium';
+import { RankingList, _SectionHeader } from './ranking-list';
+import { useDrawMeasure } from './draw-measure';
+import '@fontsource/adlam-display/latin-400.css';
+import './leaderboard.css';
+
 export function LeaderboardView() {
+  const repository = useProvider(leaderboardRepositoryProvider);
+  const queryClient = useQueryClient();
+  const query = useQuery(leaderboardProvider(repository));
+  useDrawMeasure(query.data);
+
+  // Resetting (not refetching) drops the shown board, so the loading view stands in meanwhile.
+  const reload = () => void queryClient.resetQueries({ queryKey: leaderboardQueryKey });
+
   return (
-    <div className="qv-tab-placeholder">
-      <h1>Ranking</h1>
-    </div>
+    <PullToRefresh
+      className="qv-leaderboard"
+      label="Refresh ranking"
+      onRefresh={async () => reload()}
+    >
+      <div className="qv-leaderboard__body">
+        <AsyncView
+          value={toAsyncValue(query)}
+          onRetry={reload}
+          isEmpty={(data) => data.entries.length === 0}
+          empty={
+            <>
+              <_LeaderboardHero participants={0} />
+              <EmptyView
+                icon={<Trophy size={48} />}
+                title="No rankings yet"
+                subtitle="Complete an assessment to claim a spot"
+              />
+            </>
+          }
+          builder={(data) => <_Content data={data} />}
+        />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function _Content({ data }: { data: LeaderboardData }) {
+  return (
+    <>
+      <_LeaderboardHero participants={data.totalParticipants} />
+      <div className="qv-leaderboard__content">
+        {data.userStats ? <_YourRankCard stats={data.userStats} /> : null}
+        <_Podium top={data.entries.slice(0, 3)} />
+        <_SectionHeader title="Full ranking" count={data.entries.length} />
+        <RankingList entries={data.entries} />
+      </div>
+    </>
   );
 }

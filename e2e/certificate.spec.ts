@@ -1,0 +1,51 @@
+import { expect, test } from './support/fixtures.ts';
+import { signIn } from './support/app.ts';
+import { watchPolicyViolations } from './support/guards.ts';
+import { openInApp } from './support/in-app.ts';
+
+test("a passed assessment's certificate shows its PDF, prints it and shares it as a file", async ({
+  page,
+}) => {
+  const violations = await watchPolicyViolations(page);
+  // The print dialog cannot show in a headless browser; count the calls and what would print.
+  await page.addInitScript(() => {
+    const w = window as unknown as { qvPrinted: number[] };
+    w.qvPrinted = [];
+    window.print = () => {
+      w.qvPrinted.push(document.querySelectorAll('#qv-print-host img').length);
+    };
+  });
+  await signIn(page);
+  await openInApp(page, '/certificate/3');
+  await expect(page.getByText('Generating your certificate…')).toBeVisible();
+  const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
+  await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
+  const drawn = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    let ink = 0;
+    for (let i = 0; pixels && i < pixels.length; i += 4 * 97) if ((pixels[i] ?? 255) < 128) ink++;
+    return { width: canvas.width, ink };
+  });
+  // Sharp on this 3x screen, and actually drawn.
+  expect(drawn.width).toBeGreaterThan(1500);
+  expect(drawn.ink).toBeGreaterThan(100);
+
+  await page.getByRole('button', { name: 'Print' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { qvPrinted: number[] }).qvPrinted))
+    .toEqual([1]);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  expect((await download).suggestedFilename()).toBe('quorvix-certificate-3.pdf');
+  expect(await violations()).toEqual([]);
+});
+
+test('a failed assessment has no certificate and offers the way back', async ({ page }) => {
+  await signIn(page);
+  await openInApp(page, '/certificate/4');
+  await expect(page.getByRole('heading', { name: 'Certificate not available' })).toBeVisible();
+  await expect(page.getByText('Certificate is not available yet.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to dashboard' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { signIn } from './support/app.ts';
+
+async function openRanking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Ranking' }).click();
+}
+
+test('the Ranking tab shows the podium, the own rank and every ranked learner', async ({
+  page,
+}) => {
+  // The tab loads with the home shell, before it is opened.
+  const board = page.waitForResponse(/\/leaderBoard\/list$/);
+  await signIn(page);
+  await openRanking(page);
+  const body = (await (await board).json()) as {
+    data: { name: string }[];
+    total_participants: number;
+  };
+  const ranking = page.getByRole('list', { name: 'Full ranking' });
+  await expect(ranking.getByRole('listitem')).toHaveCount(body.data.length);
+  expect(body.data.length).toBeGreaterThan(30);
+
+  const podium = page.getByRole('list', { name: 'Podium' });
+  await expect(podium.getByRole('img', { name: 'Champion' })).toBeVisible();
+  await expect(podium.locator('[data-place="first"]')).toContainText(body.data[0]?.name ?? '');
+  await expect(podium.locator('[data-place="second"]')).toContainText(body.data[1]?.name ?? '');
+  await expect(podium.locator('[data-place="third"]')).toContainText(body.data[2]?.name ?? '');
+  await expect(page.getByText(`${body.total_participants} learners`)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Your rank' })).toContainText(/#\d+/);
+});
+
+test('the refresh control loads the board again, showing the loading view meanwhile', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openRanking(page);
+  await expect(page.getByRole('list', { name: 'Podium' })).toBeVisible();
+  // Hold the reload back so the loading view can be seen in its place.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/leaderBoard\/list$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: 'Refresh ranking' }).focus();
+  await page.keyboard.press('Enter');
+  const tab = page.getByRole('region', { name: 'Ranking' });
+  await expect(tab.getByRole('status')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Podium' })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('list', { name: 'Podium' })).toBeVisible();
+});
