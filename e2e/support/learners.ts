@@ -39,10 +39,16 @@ export async function signIn(page: Page, learner: Learner, origin = '/'): Promis
 
 export const demoLearner: Learner = { email: 'demo@quorvix.app', password: 'quorvix-demo' };
 
-/** Opens an assessment from its card on the dashboard. */
-export async function openAssessment(page: Page, title: string): Promise<void> {
+/** Opens an assessment's start page from its card on the dashboard. */
+export async function openStartPage(page: Page, title: string): Promise<void> {
   const card = page.getByRole('article', { name: title });
   await card.getByRole('button', { name: /^(Start|Retake)$/ }).click();
+  await page.getByRole('button', { name: 'Start assessment' }).waitFor();
+}
+
+/** Opens an assessment from its card on the dashboard and starts it. */
+export async function openAssessment(page: Page, title: string): Promise<void> {
+  await openStartPage(page, title);
   await page.getByRole('button', { name: 'Start assessment' }).click();
   await page.getByRole('button', { name: 'Time left' }).waitFor();
 }

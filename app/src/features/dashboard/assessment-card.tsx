@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { Award, Check, Hourglass, Lock, Play, RotateCcw, Trophy } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { clockProvider } from '../../core/platform/exam-platform';
-import { palette } from '../../core/theme/palette';
+import { palette, textToneOnLight } from '../../core/theme/palette';
 import { StatusPill } from '../../core/widgets/status-pill';
 import {
   assessmentState,
@@ -120,7 +120,8 @@ function Action({
             <PrimaryButton
               icon={<Award size={18} />}
               label="Download certificate"
-              tone={palette.success}
+              // White text needs the darker green under it to read (3.4:1 on the plain one).
+              tone={textToneOnLight(palette.success)}
               onPress={() => void navigate(`/certificate/${assessment.id}`)}
             />
           </div>

@@ -108,11 +108,12 @@ export function TimerChip({
     <button
       type="button"
       className={`qv-exam__timer${urgent ? ' qv-exam__timer--urgent' : ''}`}
-      aria-label="Time left"
       onClick={onAnnounce}
     >
       <Timer size={16} aria-hidden="true" />
-      <span aria-hidden="true">{timerText(remaining)}</span>
+      {/* The visible time is part of the name, so speech input can say what it sees. */}
+      <span className="visually-hidden">Time left </span>
+      <span>{timerText(remaining)}</span>
     </button>
   );
 }

@@ -4,7 +4,7 @@ import '@fontsource/adlam-display/latin-400.css';
 import { Award, CircleCheck, Hourglass, House, ShieldAlert } from 'lucide-react';
 import { useAnimation } from '../../core/platform/animation';
 import { useResetTo } from '../../core/router/navigation';
-import { palette, withOpacity } from '../../core/theme/palette';
+import { palette, textToneOnLight, withOpacity } from '../../core/theme/palette';
 import { percentOf } from './exam-rules';
 import { ScoreRing } from './score-ring';
 import { startConfetti } from './confetti-burst';
@@ -15,7 +15,7 @@ function Headline({ passed, tone }: { passed: boolean; tone: string }) {
     <p
       className="qv-result__headline"
       style={{
-        color: tone,
+        color: textToneOnLight(tone),
         background: withOpacity(tone, 0.12),
         borderColor: withOpacity(tone, 0.4),
       }}

@@ -161,7 +161,7 @@ function setup(
 
 async function startExam(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByRole('button', { name: 'Start assessment' }));
-  await screen.findByRole('button', { name: 'Time left' });
+  await screen.findByRole('button', { name: /^Time left/ });
 }
 
 const dialogButton = (name: string) =>

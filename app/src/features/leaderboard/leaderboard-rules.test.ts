@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _darken, _initialsOf, medalTone, plural } from './leaderboard-rules';
+import { _darken, _initialsOf, medalTone, plural, rankTextTone } from './leaderboard-rules';
 
 describe('_initialsOf', () => {
   it.each([
@@ -32,6 +32,23 @@ describe('medal tones', () => {
   it('keeps black black and scales white to 70 %', () => {
     expect(_darken('#000000')).toBe('#000000');
     expect(_darken('#FFFFFF')).toBe('#B3B3B3');
+  });
+});
+
+/** WCAG contrast of a #RRGGBB colour against white. */
+function contrastOnWhite(hex: string): number {
+  const value = Number.parseInt(hex.slice(1), 16);
+  const linear = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+  return 1.05 / (luminance + 0.05);
+}
+
+describe('rank text tones', () => {
+  it.each([1, 2, 3, 4, 50])('rank %i reads at 4.5:1 or more on the white card', (rank) => {
+    expect(contrastOnWhite(rankTextTone(rank))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

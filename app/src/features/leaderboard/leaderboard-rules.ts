@@ -27,6 +27,15 @@ export function _darken(hex: string): string {
   return `#${channel(16)}${channel(8)}${channel(0)}`.toUpperCase();
 }
 
+/**
+ * The small rank number of a list row: the darkened medal tone is too light on the white card
+ * (silver reaches only 3.4:1), so medal ranks are darkened once more; other ranks are muted grey.
+ */
+export function rankTextTone(rank: number): string {
+  const medal = medalTone(rank);
+  return medal ? _darken(_darken(medal)) : palette.slate;
+}
+
 export function _initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/);
   const first = parts[0] ?? '';

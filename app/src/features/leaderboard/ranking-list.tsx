@@ -1,8 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { InitialsAvatar } from '../../core/widgets/avatars';
-import { palette } from '../../core/theme/palette';
 import type { LeaderboardEntry } from '../../models/leaderboard';
-import { _darken, _initialsOf, medalTone } from './leaderboard-rules';
+import { _initialsOf, rankTextTone } from './leaderboard-rules';
 
 export function _SectionHeader({ title, count }: { title: string; count: number }) {
   return (
@@ -43,13 +42,9 @@ export const RankingList = memo(function RankingList({
 });
 
 const _RankRow = memo(function _RankRow({ entry }: { entry: LeaderboardEntry }) {
-  const medal = medalTone(entry.rank);
   return (
     <li className="qv-leaderboard-row">
-      <span
-        className="qv-leaderboard-row__rank"
-        style={{ color: medal ? _darken(medal) : palette.slate }}
-      >
+      <span className="qv-leaderboard-row__rank" style={{ color: rankTextTone(entry.rank) }}>
         #{entry.rank}
       </span>
       <InitialsAvatar initials={_initialsOf(entry.name)} radius={18} />

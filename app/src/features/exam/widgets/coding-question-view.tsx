@@ -74,21 +74,21 @@ function OutputPanel({
   let header;
   if (running) {
     header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--sky-blue)' }}>
+      <span className="qv-coding__out-title" style={{ color: 'var(--info-text)' }}>
         <Hourglass size={16} aria-hidden="true" />
         Running…
       </span>
     );
   } else if (failed) {
     header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--danger)' }}>
+      <span className="qv-coding__out-title" style={{ color: 'var(--danger-text)' }}>
         <CircleAlert size={16} aria-hidden="true" />
         Error
       </span>
     );
   } else {
     header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--success)' }}>
+      <span className="qv-coding__out-title" style={{ color: 'var(--success-text)' }}>
         <Terminal size={16} aria-hidden="true" />
         Output
       </span>
