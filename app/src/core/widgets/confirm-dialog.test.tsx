@@ -27,6 +27,26 @@ describe('confirm', () => {
     await expect(second).resolves.toBe(false);
   });
 
+  it('wraps Tab and Shift+Tab round its buttons, so focus stays in the dialog', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button type="button">Behind</button>
+        <ConfirmDialogHost />
+      </>,
+    );
+    void ask();
+    const cancel = await screen.findByRole('button', { name: 'Cancel' });
+    const confirmButton = screen.getByRole('button', { name: 'Sign out' });
+    cancel.focus();
+    await user.tab();
+    expect(confirmButton).toHaveFocus();
+    await user.tab();
+    expect(cancel).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(confirmButton).toHaveFocus();
+  });
+
   it('answers no when no dialog host is mounted', async () => {
     await expect(ask()).resolves.toBe(false);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import './confirm-dialog.css';
 
 export interface ConfirmOptions {
@@ -33,7 +33,26 @@ export function dismissConfirm(): void {
   dismiss?.();
 }
 
-/** The app's one dialog; the native element traps focus and gives it back on close. */
+/**
+ * The modal element keeps the page behind out of reach, but Tab past the last button would still
+ * go on to the browser's own controls; wrap it round to the first (and Shift+Tab to the last).
+ */
+function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
+  if (event.key !== 'Tab') return;
+  const buttons = event.currentTarget.querySelectorAll<HTMLButtonElement>('button:not(:disabled)');
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const atEdge = event.shiftKey
+    ? active === first || active === event.currentTarget
+    : active === last;
+  if (!atEdge) return;
+  event.preventDefault();
+  (event.shiftKey ? last : first).focus();
+}
+
+/** The app's one dialog; the native element gives focus back on close. */
 export function ConfirmDialogHost() {
   const [request, setRequest] = useState<Request | null>(null);
   const dialog = useRef<HTMLDialogElement>(null);
@@ -71,7 +90,7 @@ export function ConfirmDialogHost() {
 
   return (
     // A click on the backdrop dismisses; Escape, the keyboard's way out, is handled by the element.
-    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <dialog
       ref={dialog}
       className="qv-dialog"
@@ -85,6 +104,7 @@ export function ConfirmDialogHost() {
         // A click on the backdrop lands on the dialog element itself.
         if (event.target === dialog.current) close(false);
       }}
+      onKeyDown={keepTabInside}
     >
       {request ? (
         <div className="qv-dialog__body">
