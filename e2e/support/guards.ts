@@ -34,3 +34,37 @@ export async function watchPolicyViolations(page: Page): Promise<() => Promise<s
   return () =>
     page.evaluate(() => (window as unknown as { qvViolations?: string[] }).qvViolations ?? []);
 }
+
+/** Records the messages of every alert, confirm or prompt the page opens, and dismisses it. */
+export function watchDialogs(page: Page): () => string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return () => [...seen];
+}
+
+/** Fails when markup from text became elements: an event handler, a script, an x image, a script link. */
+export async function expectNoInjectedMarkup(page: Page, what: string): Promise<void> {
+  const injected = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      const handlers = el.getAttributeNames().filter((name) => name.startsWith('on'));
+      if (handlers.length > 0) found.push(`<${el.tagName.toLowerCase()} ${handlers.join(' ')}>`);
+    }
+    document
+      .querySelectorAll('img[src="x"], svg[onload]')
+      .forEach((el) => found.push(el.outerHTML));
+    document.querySelectorAll('script:not([src])').forEach((el) => {
+      if (el.textContent?.includes('alert')) found.push(el.outerHTML);
+    });
+    document
+      .querySelectorAll(
+        '[href^="javascript:" i], [src^="javascript:" i], [action^="javascript:" i]',
+      )
+      .forEach((el) => found.push(el.outerHTML));
+    return found;
+  });
+  expect(injected, `markup that ran on ${what}`).toEqual([]);
+}
