@@ -67,7 +67,7 @@ test('pulling the list down with a finger reloads the board', async ({ page }) =
   if (!box) throw new Error('the ranking list is not on screen');
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
