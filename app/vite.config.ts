@@ -24,6 +24,8 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: false,
+    // The editor and the PDF viewer are large but load only on the screens that show them.
+    chunkSizeWarningLimit: 700,
   },
   server: {
     proxy: {

@@ -52,3 +52,29 @@ test('the refresh control loads the board again, showing the loading view meanwh
   release();
   await expect(page.getByRole('list', { name: 'Podium' })).toBeVisible();
 });
+
+test('pulling the list down with a finger reloads the board', async ({ page }) => {
+  await signIn(page);
+  await openRanking(page);
+  await expect(page.getByRole('list', { name: 'Podium' })).toBeVisible();
+  let reloads = 0;
+  await page.route(/\/leaderBoard\/list$/, async (route) => {
+    reloads += 1;
+    await route.continue();
+  });
+  const list = page.getByRole('region', { name: 'Ranking' }).locator('.qv-pull');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the ranking list is not on screen');
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 40);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + 40 + step * 25);
+  await touch('touchEnd');
+  await expect.poll(() => reloads).toBe(1);
+  await expect(page.getByRole('list', { name: 'Podium' })).toBeVisible();
+});

@@ -1,11 +1,18 @@
-import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
 
-const threshold = 72;
+export const pullThreshold = 72;
+
+/** How far the indicator follows a finger that moved `dy` down: half the way, up to a limit. */
+export function pullDistance(dy: number): number {
+  return dy > 0 ? Math.min(dy * 0.5, pullThreshold * 1.4) : 0;
+}
 
 /**
- * A scroll container that reloads when pulled down from its top. Keyboard and screen-reader users
- * get the same action from a refresh button that appears on focus.
+ * A scroll container that reloads when pulled down from its top. Touch events, not pointer
+ * events: the browser takes over a vertical drag and cancels its pointer, so only a non-passive
+ * touchmove can keep the pull. Keyboard and screen-reader users get the same action from a
+ * refresh button that appears on focus.
  */
 export function PullToRefresh({
   onRefresh,
@@ -19,53 +26,78 @@ export function PullToRefresh({
   label?: string;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const onRefreshRef = useRef(onRefresh);
+
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
 
   const refresh = () => {
-    if (refreshing) return;
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
     setRefreshing(true);
-    void onRefresh().finally(() => {
+    void onRefreshRef.current().finally(() => {
+      refreshingRef.current = false;
       setRefreshing(false);
       setPull(0);
     });
   };
+  const refreshRef = useRef(refresh);
+  useEffect(() => {
+    refreshRef.current = refresh;
+  });
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === 'mouse' || (container.current?.scrollTop ?? 0) > 0) return;
-    start.current = event.clientY;
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (start.current === null) return;
-    const distance = event.clientY - start.current;
-    setPull(distance > 0 ? Math.min(distance * 0.5, threshold * 1.4) : 0);
-  };
-  const onPointerEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    if (pull >= threshold) refresh();
-    else setPull(0);
-  };
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let startY: number | null = null;
+    let current = 0;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      startY = event.touches.length === 1 && element.scrollTop <= 0 && touch ? touch.clientY : null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || !touch) return;
+      current = pullDistance(touch.clientY - startY);
+      if (current > 0) {
+        // Keep the drag: the page must not scroll or bounce while the list is being pulled.
+        event.preventDefault();
+        setPull(current);
+      }
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      if (current >= pullThreshold) refreshRef.current();
+      else setPull(0);
+      current = 0;
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
-  const shown = refreshing ? threshold * 0.7 : pull;
+  const shown = refreshing ? pullThreshold * 0.7 : pull;
   return (
-    <div
-      ref={container}
-      className={`qv-scroll qv-pull ${className ?? ''}`}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      style={{ touchAction: 'pan-y' }}
-    >
+    <div ref={container} className={`qv-scroll qv-pull ${className ?? ''}`}>
       <div className="qv-pull__indicator" style={{ height: shown }} aria-hidden="true">
         <RefreshCw
           size={22}
           className={refreshing ? 'qv-pull__icon qv-pull__icon--spin' : 'qv-pull__icon'}
           style={{
             transform: refreshing ? undefined : `rotate(${pull * 4}deg)`,
-            opacity: Math.min(1, shown / threshold),
+            opacity: Math.min(1, shown / pullThreshold),
           }}
         />
       </div>

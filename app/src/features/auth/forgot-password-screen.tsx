@@ -1,10 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Mail } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { showMessage } from '../../core/platform/messages';
 import { useGoBack } from '../../core/router/navigation';
 import { BusyButton } from '../../core/widgets/busy-button';
-import { TextField } from '../../core/widgets/text-field';
 import { authRepositoryProvider } from '../../data/auth-repository';
 import {
   hasErrors,
@@ -14,6 +12,7 @@ import {
   validatePasswords,
   type PasswordErrors,
 } from './account-validators';
+import { EmailField } from './email-field';
 import { ErrorBanner } from './error-banner';
 import { FlowHero } from './flow-hero';
 import { focusOnEnter } from './focus-next';
@@ -128,15 +127,8 @@ export function ForgotPasswordScreen() {
                 title="Reset your password"
                 subtitle="Enter your email and we will send a reset code."
               />
-              <TextField
-                label="Email"
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                spellCheck={false}
+              <EmailField
                 enterKeyHint="done"
-                icon={<Mail size={20} />}
                 value={email}
                 error={emailError}
                 onChange={(event) => setEmail(event.target.value)}

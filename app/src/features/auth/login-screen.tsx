@@ -1,6 +1,6 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
-import { Eye, EyeOff, Lock, Mail } from 'lucide-react';
+import { Eye, EyeOff, Lock } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
@@ -9,6 +9,7 @@ import { BrandLogo } from '../../core/widgets/brand';
 import { BusyButton } from '../../core/widgets/busy-button';
 import { TextField } from '../../core/widgets/text-field';
 import { authRepositoryProvider } from '../../data/auth-repository';
+import { EmailField } from './email-field';
 import { ErrorBanner } from './error-banner';
 import { somethingWentWrong, validateLogin, type LoginErrors } from './login-form';
 import './auth.css';
@@ -66,15 +67,8 @@ export function LoginScreen() {
           <h1 className="qv-auth__title">Welcome back</h1>
           <p className="qv-auth__subtitle">Sign in to continue your assessments.</p>
           {error ? <ErrorBanner message={error} /> : null}
-          <TextField
-            label="Email"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            spellCheck={false}
+          <EmailField
             enterKeyHint="next"
-            icon={<Mail size={20} />}
             value={email}
             error={fieldErrors.email}
             onChange={(event) => setEmail(event.target.value)}

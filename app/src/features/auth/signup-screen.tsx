@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Mail, User } from 'lucide-react';
+import { User } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
 import { showMessage } from '../../core/platform/messages';
@@ -16,6 +16,7 @@ import {
   validatePasswords,
   type PasswordErrors,
 } from './account-validators';
+import { EmailField } from './email-field';
 import { ErrorBanner } from './error-banner';
 import { FlowHero } from './flow-hero';
 import { focusOnEnter } from './focus-next';
@@ -163,15 +164,8 @@ export function SignupScreen() {
                 onChange={(event) => setName(event.target.value)}
                 onKeyDown={(event) => focusOnEnter(event, emailInput)}
               />
-              <TextField
-                label="Email"
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                spellCheck={false}
+              <EmailField
                 enterKeyHint="done"
-                icon={<Mail size={20} />}
                 inputRef={emailInput}
                 value={email}
                 error={accountErrors.email}

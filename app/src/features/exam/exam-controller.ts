@@ -22,6 +22,8 @@ export interface ExamPorts {
   blocker: CaptureBlocker;
   messages: Messages;
   confirm: (options: ConfirmOptions) => Promise<boolean>;
+  /** Closes a question still on screen once the work it asked about has begun anyway. */
+  dismissConfirm: () => void;
 }
 
 /**
@@ -176,6 +178,8 @@ export class ExamController {
     this.#submitBegun = true;
     this.#stopTimer();
     this.#unobserve();
+    // A submit or leave question left open by a timed or forced submission has no answer now.
+    this.#ports.dismissConfirm();
     await this.#disableProtection();
     if (this.#disposed) return;
     await this.#send();

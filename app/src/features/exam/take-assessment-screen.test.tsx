@@ -257,7 +257,7 @@ describe('TakeAssessmentScreen', () => {
     expect(repository.submit).toHaveBeenCalledTimes(1);
   });
 
-  it('submits by itself when the time runs out, and a late Submit in the open dialog sends nothing more', async () => {
+  it('submits by itself when the time runs out, closing the open question so nothing more is sent', async () => {
     const { user, repository } = setup({ exam: examJson(1) });
     await startExam(user);
     expect(screen.getByText('01:00')).toBeInTheDocument();
@@ -271,8 +271,7 @@ describe('TakeAssessmentScreen', () => {
     ).toBeInTheDocument();
     await advance(59_000);
     expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
-    expect(repository.submit).toHaveBeenCalledTimes(1);
-    await user.click(dialogButton('Submit'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await advance(100);
     expect(repository.submit).toHaveBeenCalledTimes(1);
   });

@@ -6,7 +6,7 @@ import {
   lifecycleProvider,
   messagesProvider,
 } from '../../core/platform/exam-platform';
-import { confirm } from '../../core/widgets/confirm-dialog';
+import { confirm, dismissConfirm } from '../../core/widgets/confirm-dialog';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
 import { ExamController } from './exam-controller';
 import type { ExamState } from './exam-state';
@@ -27,6 +27,7 @@ export function useExamController(id: number): { controller: ExamController; sta
         blocker,
         messages,
         confirm,
+        dismissConfirm,
       }),
   );
   useEffect(() => {

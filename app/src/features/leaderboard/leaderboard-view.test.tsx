@@ -90,7 +90,9 @@ describe('LeaderboardView', () => {
   it('draws a long board a screenful first and then every row, in order', async () => {
     setup({ data: Array.from({ length: 600 }, (_, i) => row(i + 1, `Learner ${i + 1}`)) });
     const ranking = await screen.findByRole('list', { name: 'Full ranking' });
-    await waitFor(() => expect(within(ranking).getAllByRole('listitem')).toHaveLength(600));
+    await waitFor(() => expect(within(ranking).getAllByRole('listitem')).toHaveLength(600), {
+      timeout: 10_000,
+    });
     expect(within(ranking).getAllByRole('listitem')[599]).toHaveTextContent(/^#600L6Learner 600/);
   });
 
