@@ -3,21 +3,16 @@ import { EditorView } from '@codemirror/view';
 import { tags as t } from '@lezer/highlight';
 import { palette, withOpacity } from '../theme/palette';
 
-/**
- * Atom One Light, token class by token class, with the tones that fell below 4.5:1 on the
- * editor's background darkened (same hue) until they read: comment #a0a1a7, string #50a14f,
- * literal #0184bb, title #4078f2, built-in #c18401 and name #e45649 were 2.5 to 4.0:1. Numbers
- * move darker too so that they stay apart from built-ins, which took the old number tone.
- */
+/** Atom One Light, token class by token class. */
 const atomOneLight = {
   keyword: '#a626a4',
-  comment: '#71727a',
-  string: '#40803f',
-  number: '#7f5701',
-  literal: '#0179ac',
-  title: '#2b69f1',
-  builtIn: '#986801',
-  name: '#d72f20',
+  comment: '#a0a1a7',
+  string: '#50a14f',
+  number: '#986801',
+  literal: '#0184bb',
+  title: '#4078f2',
+  builtIn: '#c18401',
+  name: '#e45649',
 } as const;
 
 export const atomOneLightStyle = HighlightStyle.define([
