@@ -108,8 +108,16 @@ describe.concurrent('compile errors', () => {
       expect(outcome.stderr).toMatch(message);
       expect(outcome.output).toBe(outcome.stderr);
       expect(outcome.stdout).toBe('');
+      // The service's own folders stay out of what the learner sees.
+      expect(outcome.stderr).not.toMatch(/qv-run-/);
     },
   );
+
+  it('names the file of a runtime error without the run folder', async () => {
+    const outcome = await run('python', 'raise ValueError("boom")\n');
+    expect(outcome.stderr).toMatch(/File "main\.py", line 1/);
+    expect(outcome.stderr).not.toMatch(/qv-run-/);
+  });
 });
 
 interface HostileCase {

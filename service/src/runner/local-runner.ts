@@ -139,14 +139,14 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
               addressSpaceBytes: plan.compileAddressSpace,
             });
             if (built.exitCode !== 0 || built.timedOut || built.outputExceeded) {
-              return compileFailure(built);
+              return withoutRunDir(compileFailure(built), dir);
             }
           }
           const ran = await stage(plan.run, request.stdin, {
             ...runLimits,
             addressSpaceBytes: plan.runAddressSpace,
           });
-          return runOutcome(ran);
+          return withoutRunDir(runOutcome(ran), dir);
         });
       } finally {
         if (place !== null) placesInUse.delete(place);
@@ -154,6 +154,17 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       }
     },
     close: async () => shutdown.abort(),
+  };
+}
+
+/** Messages name files by the run folder's path; the learner needs only the file's own name. */
+function withoutRunDir(outcome: RunOutcome, dir: string): RunOutcome {
+  const strip = (text: string) => text.replaceAll(`${dir}/`, '').replaceAll(dir, '.');
+  return {
+    ...outcome,
+    stdout: strip(outcome.stdout),
+    stderr: strip(outcome.stderr),
+    output: strip(outcome.output),
   };
 }
 
