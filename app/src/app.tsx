@@ -24,7 +24,9 @@ export function QuorvixApp({ overrides = [] }: { overrides?: readonly Override[]
 
   return (
     <ContainerContext value={container}>
-      <RouterProvider router={router} />
+      {/* Plain updates: a transition renders in slices between frames, which doubled the time
+          to the first screen; lazy routes are loaded before the router commits anyway. */}
+      <RouterProvider router={router} useTransitions={false} />
       <MessageHost />
       <ConfirmDialogHost />
     </ContainerContext>

@@ -38,14 +38,13 @@ function fakeCatalogue(): unknown {
 /**
  * Marks when the list's response reaches the page, then measures to the end of the first frame
  * that paints cards (a task queued from that frame's callback runs after its paint), and on to
- * the frame that holds all of them.
+ * the frame that holds all of them. The check runs in a frame callback, so cards it finds are
+ * painted by that same frame: the task is queued from there, not from the next frame.
  */
 function watchFirstDraw(count: number): void {
   const realFetch = window.fetch.bind(window);
   const afterPaint = (name: string, done: (ms: number) => void) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => done(performance.measure(name, 'qv-list-arrived').duration), 0),
-    );
+    setTimeout(() => done(performance.measure(name, 'qv-list-arrived').duration), 0);
   window.fetch = async (input, init) => {
     const response = await realFetch(input, init);
     if (String(input instanceof Request ? input.url : input).endsWith('/assessment/list')) {

@@ -31,6 +31,7 @@ export class SessionController {
   readonly #listeners = new Set<Listener>();
   readonly #store: () => SecureStore;
   readonly #signOutRequest: () => Promise<void>;
+  #stored: Promise<{ token: string | null; userText: string | null }> | null = null;
 
   constructor(options: { store: () => SecureStore; signOutRequest?: () => Promise<void> }) {
     this.#store = options.store;
@@ -46,12 +47,32 @@ export class SessionController {
     return () => this.#listeners.delete(listener);
   }
 
+  /**
+   * Starts reading the stored learner, so that opening the store overlaps the first render;
+   * nothing changes until `bootstrap` applies what was read.
+   */
+  prefetch(): void {
+    if (this.#stored) return;
+    this.#stored = this.#readStored();
+    // A failure is met by `bootstrap`; until then it is not an unhandled rejection.
+    this.#stored.catch(() => undefined);
+  }
+
+  #readStored(): Promise<{ token: string | null; userText: string | null }> {
+    const store = this.#store();
+    return Promise.all([store.readToken(), store.readUser()]).then(([token, userText]) => ({
+      token,
+      userText,
+    }));
+  }
+
   /** Ends signed in or signed out, never unknown: unreadable storage counts as signed out. */
   async bootstrap(): Promise<void> {
     const store = this.#store();
+    const stored = this.#stored ?? this.#readStored();
+    this.#stored = null;
     try {
-      const token = await store.readToken();
-      const userText = await store.readUser();
+      const { token, userText } = await stored;
       if (token && userText) {
         const map = asMap(JSON.parse(userText));
         if (map) {

@@ -8,16 +8,25 @@ import { MoreView } from '../more/more-view';
 import { bubbleProgress, bubbleStyle, navSpecs } from './nav-specs';
 import './home-shell.css';
 
-const tabContents: readonly ComponentType[] = [
-  AssessmentsView,
-  LeaderboardView,
-  PlaygroundView,
-  MoreView,
+interface TabContent {
+  readonly Content: ComponentType;
+  /** Mounted with the shell; otherwise only once the tab is first shown, then kept. */
+  readonly eager: boolean;
+}
+
+const tabContents: readonly TabContent[] = [
+  { Content: AssessmentsView, eager: true },
+  // The ranking loads with the shell, so that it is there when the tab is opened.
+  { Content: LeaderboardView, eager: true },
+  // The editor is heavy to load and to build, and would hold up the first draw of the dashboard.
+  { Content: PlaygroundView, eager: false },
+  { Content: MoreView, eager: true },
 ];
 
 /** Four tabs kept alive side by side, chosen from a floating bubble menu. */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [menuOpen, setMenuOpen] = useState(false);
   const ctrl = useAnimation(300);
   const { forward, reverse } = ctrl;
@@ -37,20 +46,21 @@ export function HomeShell() {
 
   const select = (index: number) => {
     setSelected(index);
+    setShown((before) => (before.has(index) ? before : new Set(before).add(index)));
     setOpen(false);
   };
 
   return (
     <div className="qv-shell">
       <div className="qv-shell__content">
-        {tabContents.map((Content, index) => (
+        {tabContents.map(({ Content, eager }, index) => (
           <section
             key={navSpecs[index]?.label}
             className="qv-shell__tab"
             hidden={index !== selected}
             aria-label={navSpecs[index]?.label}
           >
-            <Content />
+            {eager || shown.has(index) ? <Content /> : null}
           </section>
         ))}
       </div>
