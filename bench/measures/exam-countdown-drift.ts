@@ -13,7 +13,7 @@ const durationMs = 45 * 60_000;
 /** Records the (page-clock) moment the exam's timer first appears. */
 function watchExamStart(): void {
   const observer = new MutationObserver(() => {
-    if (document.querySelector('button[aria-label="Time left"]')) {
+    if (document.querySelector('.qv-exam__timer')) {
       window.__benchExamStartedAt = performance.now();
       observer.disconnect();
     }
@@ -74,7 +74,7 @@ async function countdownError(ctx: BenchContext): Promise<number> {
     await page.waitForTimeout(200);
 
     const { shown, startedAt, now } = await page.evaluate(() => ({
-      shown: document.querySelector('button[aria-label="Time left"]')?.textContent ?? '',
+      shown: document.querySelector('.qv-exam__timer')?.textContent ?? '',
       startedAt: window.__benchExamStartedAt ?? Number.NaN,
       now: performance.now(),
     }));
