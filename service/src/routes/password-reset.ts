@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeAllTokens } from '../auth/tokens.ts';
-import { checkNewPassword, normalCode, normalEmail } from '../auth/account-fields.ts';
+import { checkNewPassword, normalCode, normalEmail, fieldSchemas } from '../auth/account-fields.ts';
 import {
   CodeRequestGate,
   checkCode,
@@ -16,9 +16,7 @@ import { findUserByEmail, setPasswordHash } from '../db/users.ts';
 import { resetCodeMail } from '../mail/code-mails.ts';
 import { requireExactBodyTypes } from '../http/strict-body.ts';
 
-const email = { type: 'string', maxLength: 254 } as const;
-const otp = { type: 'string', maxLength: 32 } as const;
-const password = { type: 'string', maxLength: 1024 } as const;
+const { email, otp, password } = fieldSchemas;
 
 const forgotBody = {
   type: 'object',

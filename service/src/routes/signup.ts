@@ -9,6 +9,7 @@ import {
   normalCode,
   normalEmail,
   normalName,
+  fieldSchemas,
 } from '../auth/account-fields.ts';
 import {
   CodeRequestGate,
@@ -24,10 +25,7 @@ import { validationError } from '../http/errors.ts';
 import { requireExactBodyTypes } from '../http/strict-body.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
 
-const email = { type: 'string', maxLength: 254 } as const;
-const otp = { type: 'string', maxLength: 32 } as const;
-const password = { type: 'string', maxLength: 1024 } as const;
-const name = { type: 'string', maxLength: 100 } as const;
+const { email, otp, password, name } = fieldSchemas;
 
 const sendOtpBody = {
   type: 'object',
