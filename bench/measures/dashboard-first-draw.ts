@@ -11,6 +11,10 @@ declare global {
   }
 }
 
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
 /** A catalogue of 200 in every state the cards show, countdowns included. */
 function fakeCatalogue(): unknown {
   const data = Array.from({ length: cards }, (_, i) => {
@@ -43,8 +47,14 @@ function fakeCatalogue(): unknown {
  */
 function watchFirstDraw(count: number): void {
   const realFetch = window.fetch.bind(window);
-  const afterPaint = (name: string, done: (ms: number) => void) =>
-    setTimeout(() => done(performance.measure(name, 'qv-list-arrived').duration), 0);
+  // A timer waits behind every task queued before it (the app's next batch of cards, say), so it
+  // would time that work too; a user-blocking task is the first to run after the paint.
+  const scheduler = (window as { scheduler?: TaskScheduler }).scheduler;
+  const afterPaint = (name: string, done: (ms: number) => void) => {
+    const measure = () => done(performance.measure(name, 'qv-list-arrived').duration);
+    if (scheduler) void scheduler.postTask(measure, { priority: 'user-blocking' });
+    else setTimeout(measure, 0);
+  };
   window.fetch = async (input, init) => {
     const response = await realFetch(input, init);
     if (String(input instanceof Request ? input.url : input).endsWith('/assessment/list')) {

@@ -66,8 +66,12 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
-/** Enough cards to fill a phone screen; the rest follow a chunk per frame. */
-const firstChunk = 8;
+/**
+ * Enough cards to fill a phone screen (the greeting takes the top third and a card is about 200 px
+ * tall, so three show on a 844 px screen); the rest follow a chunk per frame. Every card more in
+ * the first frame lengthens it.
+ */
+const firstChunk = 4;
 const laterChunk = 32;
 
 /**
