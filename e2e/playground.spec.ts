@@ -47,6 +47,26 @@ test('typed code survives a switch to another tab and back, and each language ke
   expect(await editorText(page)).toBe('print("kept")\n');
 });
 
+test("undo after a language switch keeps the new language's program", async ({ page }) => {
+  await openPlayground(page);
+  await replaceCode(page, 'print("python only")\n');
+  await page.getByRole('combobox', { name: 'Language' }).selectOption('javascript');
+  await expect(editor(page)).toContainText('console.log(a + b);');
+  const javascript = await editorText(page);
+
+  await editor(page).click();
+  await page.keyboard.press('ControlOrMeta+Z');
+  await page.keyboard.press('ControlOrMeta+Z');
+  expect(await editorText(page)).toBe(javascript);
+
+  // Undo still works for what is typed after the switch.
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.type('x');
+  expect(await editorText(page)).toBe(`${javascript}x`);
+  await page.keyboard.press('ControlOrMeta+Z');
+  expect(await editorText(page)).toBe(javascript);
+});
+
 test('the symbol keys show while the editor has focus and insert at the cursor', async ({
   page,
 }) => {

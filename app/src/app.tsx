@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { Container, type Override } from './core/container';
+import { Container, sessionProvider, type Override } from './core/container';
 import { ContainerContext } from './core/container-context';
 import { routerProvider } from './router-provider';
 import { ConfirmDialogHost } from './core/widgets/confirm-dialog';
@@ -11,7 +11,12 @@ import { appOverrides } from './composition';
 
 /** The root: the app-wide container, the router, the message host and the dialog host. */
 export function QuorvixApp({ overrides = [] }: { overrides?: readonly Override[] }) {
-  const [container] = useState(() => new Container([...appOverrides, ...overrides]));
+  const [container] = useState(() => {
+    const created = new Container([...appOverrides, ...overrides]);
+    // Opening the store is the slowest part of a first launch: start it before anything renders.
+    created.read(sessionProvider).prefetch();
+    return created;
+  });
   const { router } = container.read(routerProvider);
 
   useEffect(() => {

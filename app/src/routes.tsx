@@ -1,6 +1,7 @@
 import type { MiddlewareFunction, RouteObject } from 'react-router';
 import { Outlet } from 'react-router';
 import { StackLayout } from './core/router/stack-layout';
+import { rootRouteId } from './core/router/create-router';
 import { SplashScreen } from './features/common/splash-screen';
 import { NotFoundScreen } from './features/common/not-found-screen';
 import { LoginScreen } from './features/auth/login-screen';
@@ -14,7 +15,7 @@ function StartingBackdrop() {
 export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
   return [
     {
-      id: 'root',
+      id: rootRouteId,
       path: '/',
       middleware: [redirect],
       element: <Outlet />,

@@ -2,11 +2,15 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   replace,
+  type HydrationState,
   type MiddlewareFunction,
   type RouteObject,
 } from 'react-router';
 import type { SessionController } from '../auth/session';
 import { redirectFor } from './redirect';
+
+/** The id of the route that carries the redirect middleware. */
+export const rootRouteId = 'root';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -26,15 +30,32 @@ export function sessionRedirect(session: SessionController): MiddlewareFunction 
   };
 }
 
+/**
+ * Where the first location needs no redirect (the usual start at "/"), the router starts as if
+ * already loaded, so the first render draws the screen instead of waiting a navigation for the
+ * middleware to say "stay". Any other start runs the middleware as usual.
+ */
+function startsInPlace(
+  session: SessionController,
+  pathname: string,
+): { hydrationData?: HydrationState } {
+  const stays = redirectFor(session.state.status, pathname) === null;
+  return stays ? { hydrationData: { loaderData: { [rootRouteId]: null } } } : {};
+}
+
 export function createAppRouter(options: {
   routes: (redirect: MiddlewareFunction) => RouteObject[];
   session: SessionController;
   memory?: { initialEntries: string[] };
 }): RouterHandle {
   const routes = options.routes(sessionRedirect(options.session));
-  const router = options.memory
-    ? createMemoryRouter(routes, { initialEntries: options.memory.initialEntries })
-    : createBrowserRouter(routes);
+  const { memory, session } = options;
+  const router = memory
+    ? createMemoryRouter(routes, {
+        initialEntries: memory.initialEntries,
+        ...startsInPlace(session, memory.initialEntries[0] ?? '/'),
+      })
+    : createBrowserRouter(routes, startsInPlace(session, window.location.pathname));
   let refreshCount = 0;
   const unsubscribe = options.session.subscribe(() => {
     refreshCount += 1;

@@ -49,6 +49,7 @@ export default function CodeEditor({
     size: new Compartment(),
     wrap: new Compartment(),
     label: new Compartment(),
+    history: new Compartment(),
   });
   const grammar = useRef<CodeGrammar>(fallbackGrammar);
   const lastText = useRef(value);
@@ -80,7 +81,7 @@ export default function CodeEditor({
         doc: lastText.current,
         extensions: [
           lineNumbers(),
-          history(),
+          c.history.of(history()),
           indentOnInput(),
           bracketMatching(),
           indentUnit.of('  '),
@@ -122,13 +123,17 @@ export default function CodeEditor({
     if (!current || value === lastText.current) return;
     lastText.current = value;
     if (value === current.state.doc.toString()) return;
+    // The new text starts its own undo history: undo must never bring back the text it replaced
+    // (another language's program). Dropping the history and adding it back empties it.
+    const c = compartments.current;
     current.dispatch({
       changes: { from: 0, to: current.state.doc.length, insert: value },
       selection: { anchor: 0 },
-      effects: regrammar(value),
+      effects: [...regrammar(value), c.history.reconfigure([])],
       annotations: fromOutside.of(true),
       scrollIntoView: true,
     });
+    current.dispatch({ effects: c.history.reconfigure(history()) });
   }, [value]);
 
   useEffect(() => {
