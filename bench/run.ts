@@ -9,8 +9,12 @@ import { measures } from './measures/index.ts';
 const runs = Number(process.env['BENCH_RUNS'] ?? 7);
 if (!Number.isInteger(runs) || runs < 1)
   throw new Error('BENCH_RUNS must be a whole number above 0.');
-// Only the measures whose name contains BENCH_ONLY, when set.
-const only = process.env['BENCH_ONLY']?.toLowerCase();
+// Only the measures whose name contains one of BENCH_ONLY's comma-separated words, when set.
+const only = process.env['BENCH_ONLY']
+  ?.toLowerCase()
+  .split(',')
+  .map((word) => word.trim())
+  .filter((word) => word !== '');
 
 const targets = await serveTargets();
 const browser = await launchBrowser();
@@ -24,7 +28,8 @@ const ctx: BenchContext = {
 const outcomes: Outcome[] = [];
 try {
   for (const measure of measures) {
-    if (only && !measure.name.toLowerCase().includes(only)) continue;
+    const name = measure.name.toLowerCase();
+    if (only && !only.some((word) => name.includes(word))) continue;
     console.log(`measuring: ${measure.name}`);
     try {
       const measurement = await measure.run(ctx);

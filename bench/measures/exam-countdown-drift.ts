@@ -33,59 +33,75 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** One run in a fresh page; a failure says where the page stood. */
+async function countdownError(ctx: BenchContext): Promise<number> {
+  const { page, close } = await ctx.openPage();
+  try {
+    return await measureOn(page, ctx);
+  } catch (error) {
+    const heading = await page
+      .locator('h1:visible')
+      .first()
+      .textContent({ timeout: 1000 })
+      .catch(() => null);
+    const where = `${new URL(page.url()).pathname}, heading "${heading ?? ''}"`;
+    throw new Error(`${(error as Error).message.split('\n')[0]} (at ${where})`, { cause: error });
+  } finally {
+    await close();
+  }
+}
+
 /**
  * Thirty minutes on the page's own clock: normal ticking; five-second stalls of the main thread
  * (the clock jumps and late timers fire once, as after a long task); and two hidden spells in
  * which timers fire once a minute, as Chromium throttles a hidden page. Two spells stay below the
  * third strike. The error is the shown time against the time truly left on that clock.
  */
-async function countdownError(ctx: BenchContext): Promise<number> {
-  const { page, close } = await ctx.openPage();
-  try {
-    await page.clock.install();
-    await page.addInitScript(watchExamStart);
-    await signInDemo(page, ctx.app.url);
-    await page
-      .getByRole('article', { name: 'Coding Challenges: Warm-up' })
-      .getByRole('button', { name: /^(Start|Retake)$/ })
-      .click();
-    await page.getByRole('button', { name: 'Start assessment' }).click();
-    await page.waitForFunction(() => window.__benchExamStartedAt !== undefined);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+async function measureOn(page: Page, ctx: BenchContext): Promise<number> {
+  // Closing the page is a third departure, which submits the exam; a graded attempt would lock
+  // the assessment for a day and leave the next run no exam to start.
+  await page.route(/\/assessment\/\d+\/submit$/, (route) => route.abort());
+  await page.clock.install();
+  await page.addInitScript(watchExamStart);
+  await signInDemo(page, ctx.app.url);
+  await page
+    .getByRole('article', { name: 'Coding Challenges: Warm-up' })
+    .getByRole('button', { name: /^(Start|Retake)$/ })
+    .click();
+  await page.getByRole('button', { name: 'Start assessment' }).click();
+  await page.waitForFunction(() => window.__benchExamStartedAt !== undefined);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
 
-    for (let cycle = 0; cycle < 6; cycle++) {
-      await page.clock.runFor(60_000);
-      for (let stall = 0; stall < 4; stall++) {
-        await page.clock.fastForward(5_000);
-        await page.clock.runFor(10_000);
-      }
-      if (cycle === 1 || cycle === 4) {
-        await setHidden(page, true);
-        await page.clock.fastForward(60_000);
-        await page.clock.fastForward(60_000);
-        await setHidden(page, false);
-      } else {
-        await page.clock.runFor(120_000);
-      }
-      await page.clock.runFor(60_000);
+  for (let cycle = 0; cycle < 6; cycle++) {
+    await page.clock.runFor(60_000);
+    for (let stall = 0; stall < 4; stall++) {
+      await page.clock.fastForward(5_000);
+      await page.clock.runFor(10_000);
     }
-    // Let the page draw what its last tick decided.
-    await page.clock.runFor(1);
-    await page.waitForTimeout(200);
-
-    const { shown, startedAt, now } = await page.evaluate(() => ({
-      shown: document.querySelector('.qv-exam__timer')?.textContent ?? '',
-      startedAt: window.__benchExamStartedAt ?? Number.NaN,
-      now: performance.now(),
-    }));
-    const match = /(\d+):(\d\d)/.exec(shown);
-    if (!match) throw new Error(`No timer text after 30 minutes: "${shown}"`);
-    const shownSeconds = Number(match[1]) * 60 + Number(match[2]);
-    const trulyLeft = (startedAt + durationMs - now) / 1000;
-    return Math.abs(shownSeconds - trulyLeft);
-  } finally {
-    await close();
+    if (cycle === 1 || cycle === 4) {
+      await setHidden(page, true);
+      await page.clock.fastForward(60_000);
+      await page.clock.fastForward(60_000);
+      await setHidden(page, false);
+    } else {
+      await page.clock.runFor(120_000);
+    }
+    await page.clock.runFor(60_000);
   }
+  // Let the page draw what its last tick decided.
+  await page.clock.runFor(1);
+  await page.waitForTimeout(200);
+
+  const { shown, startedAt, now } = await page.evaluate(() => ({
+    shown: document.querySelector('.qv-exam__timer')?.textContent ?? '',
+    startedAt: window.__benchExamStartedAt ?? Number.NaN,
+    now: performance.now(),
+  }));
+  const match = /(\d+):(\d\d)/.exec(shown);
+  if (!match) throw new Error(`No timer text after 30 minutes: "${shown}"`);
+  const shownSeconds = Number(match[1]) * 60 + Number(match[2]);
+  const trulyLeft = (startedAt + durationMs - now) / 1000;
+  return Math.abs(shownSeconds - trulyLeft);
 }
 
 export const examCountdownDriftMeasure: Measure = {
