@@ -12,8 +12,11 @@ export function _SectionHeader({ title, count }: { title: string; count: number 
   );
 }
 
-/** Rows in the first paint: more than a tall phone shows below the podium. */
-const firstRows = 40;
+/**
+ * Rows in the first paint: more than a tall phone shows below the podium (the list starts about
+ * 700 px down, a row is 60 px). Every row more lengthens the first frame.
+ */
+const firstRows = 12;
 /** Rows added per frame after it, so a long board never holds the screen for long. */
 const rowsPerFrame = 250;
 
