@@ -59,10 +59,11 @@ async function runAudit(url: string, prepare?: (page: Page) => Promise<void>): P
         'cumulative-layout-shift',
         'speed-index',
         'largest-contentful-paint-element',
+        'layout-shifts',
       ]) {
         const item = result?.lhr.audits[id];
         console.log(
-          `  ${id}: ${item?.displayValue ?? ''} ${JSON.stringify(item?.details ?? '').slice(0, 300)}`,
+          `  ${id}: ${item?.displayValue ?? ''} ${JSON.stringify(item?.details ?? '').slice(0, 1200)}`,
         );
       }
     }
