@@ -1,5 +1,9 @@
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
 import type { AsyncValue } from './widgets/async-view';
+
+// A list that arrives is handed to its screen in the same task, not a timer later: the timer
+// waited behind the next frame, which then painted nothing new.
+notifyManager.setScheduler(queueMicrotask);
 
 /** Lists live only while watched, load once, and reload only when a screen asks. */
 export function createQueryClient(): QueryClient {
