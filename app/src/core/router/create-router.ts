@@ -48,8 +48,8 @@ export function createAppRouter(options: {
   session: SessionController;
   memory?: { initialEntries: string[] };
 }): RouterHandle {
-  const routes = options.routes(sessionRedirect(options.session));
   const { memory, session } = options;
+  const routes = options.routes(sessionRedirect(session));
   const router = memory
     ? createMemoryRouter(routes, {
         initialEntries: memory.initialEntries,
@@ -57,7 +57,7 @@ export function createAppRouter(options: {
       })
     : createBrowserRouter(routes, startsInPlace(session, window.location.pathname));
   let refreshCount = 0;
-  const unsubscribe = options.session.subscribe(() => {
+  const unsubscribe = session.subscribe(() => {
     refreshCount += 1;
     void router.revalidate();
   });

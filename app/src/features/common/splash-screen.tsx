@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
 import { BrandLogo, BrandMark } from '../../core/widgets/brand';
@@ -7,8 +7,6 @@ import './splash-screen.css';
 /** Shown while the session is restored; the router moves on as soon as it is. */
 export function SplashScreen() {
   const session = useProvider(sessionProvider);
-  // Opening the store takes a while on a first launch: it overlaps the first frame.
-  useState(() => session.prefetch());
 
   useEffect(() => {
     // After the first frame, so storage access never delays it.
