@@ -1,7 +1,7 @@
 import { chmodSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import type { ServiceConfig } from '../config.ts';
+import { serviceDir, type ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
 import { createLocalRunner, maxPlaces } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
@@ -24,7 +24,19 @@ export function createCodeRunner(config: ServiceConfig): CodeRunner {
   const databaseFile =
     config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
   if (databaseFile) keepPrivate(databaseFile);
-  return createLocalRunner({ sandbox: detectSandbox(databaseFile), limiter });
+  // Nothing of these may show inside a sandbox, even where they lie below /usr.
+  const hidden = [
+    path.resolve(serviceDir, '..'),
+    process.cwd(),
+    config.storageDir,
+    config.appDir,
+    databaseFile && path.dirname(databaseFile),
+  ]
+    .filter((dir): dir is string => Boolean(dir))
+    .map((dir) => path.resolve(dir));
+  const { sandbox, notes } = detectSandbox(hidden);
+  for (const note of notes) console.warn(`code runner: ${note}`);
+  return createLocalRunner({ sandbox, limiter });
 }
 
 /** Programs run as other users: the database and its journals are for the service's user only. */
