@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -303,6 +303,7 @@ describe('after the hostile programs', () => {
   it('still runs a normal program, leaves no process behind and removes every run folder', async () => {
     const outcome = await run('c', starterPrograms.c, '20 22');
     expect(outcome.stdout).toBe('42\n');
+    await runner.close();
 
     const leftovers: string[] = [];
     for (const pid of await readdir('/proc')) {
@@ -312,6 +313,7 @@ describe('after the hostile programs', () => {
     }
     expect(leftovers).toEqual([]);
     expect(await readdir(workRoot)).toEqual([]);
+    expect(await readFile('/proc/self/mountinfo', 'utf8')).not.toContain(workRoot);
   });
 });
 
