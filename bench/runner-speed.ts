@@ -46,9 +46,14 @@ const tools = findTools(process.getuid?.() === 0);
 
 function exec(command: string[], cwd: string, input = ''): Promise<string> {
   const [file = '', ...args] = command;
+  // The environment the sandbox gives a program, so that only the sandbox differs.
+  const env = { PATH: '/usr/local/bin:/usr/bin:/bin', HOME: cwd, TMPDIR: cwd, LANG: 'C.UTF-8' };
   return new Promise((resolve, reject) => {
-    const child = execFile(file, args, { cwd }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    const child = execFile(
+      file,
+      args,
+      { cwd, env: { ...env, MALLOC_ARENA_MAX: '2' } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
     child.stdin?.end(input);
   });

@@ -389,3 +389,25 @@ describe('the database file', () => {
     await rm(dir, { recursive: true, force: true });
   });
 });
+
+describe('a machine without bubblewrap', () => {
+  it('says so at start and answers every run with 503', async () => {
+    const report = detectSandbox([], (name) => (name === 'bwrap' ? null : `/usr/bin/${name}`));
+    expect(report.sandbox).toBeNull();
+    expect(report.notes.join('\n')).toMatch(/bubblewrap \(bwrap\) is not installed.*503/);
+    const without = createLocalRunner({
+      sandbox: report.sandbox,
+      limiter: new RunLimiter({
+        concurrency: 1,
+        queueLimit: 1,
+        perLearner: 1,
+        retryAfterSeconds: 1,
+      }),
+      log: () => {},
+    });
+    await expect(
+      without.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
+    ).rejects.toMatchObject({ status: 503 });
+    await without.close();
+  });
+});
