@@ -355,6 +355,14 @@ describe.runIf(sandboxed).concurrent('programs as learners write them', () => {
     expect(run).toMatchObject({ stdout: '42\n', exit_code: 0 });
   });
 
+  it('gives deep recursion a 64 MiB stack', async () => {
+    const run = await execute(
+      'cpp',
+      '#include <cstdio>\nint depth(int n) { volatile char pad[40]; pad[0] = 1; return n ? depth(n - 1) + pad[0] : 0; }\nint main() { std::printf("%d\\n", depth(500000)); }\n',
+    );
+    expect(run).toMatchObject({ stdout: '500000\n', exit_code: 0 });
+  });
+
   it('compiles C++ as C++20 and C in the newest standard the compiler has', async () => {
     const cpp = await execute(
       'cpp',

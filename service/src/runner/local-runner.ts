@@ -26,6 +26,7 @@ export const runLimits = {
   processes: 64,
   fileBytes: 1 * MiB,
   openFiles: 128,
+  stackBytes: 64 * MiB,
   outputBytes: 64 * KiB,
   memoryBytes: 256 * MiB,
   // One CPU for the run as a whole, however many processes it starts.
@@ -39,6 +40,7 @@ export const compileLimits = {
   wallMs: 10_000,
   memoryBytes: 768 * MiB,
   cpus: 4,
+  stackBytes: 8 * MiB,
 } as const;
 
 /**

@@ -21,6 +21,8 @@ export interface StageLimits {
   processes: number;
   fileBytes: number;
   openFiles: number;
+  /** Deep recursion is common in judge-style answers; the usual 8 MiB is too little for it. */
+  stackBytes: number;
   /** Bytes of stdout and stderr together; past this the stage is killed. */
   outputBytes: number;
   /** For all the stage's processes together, where the host gives cgroups. */
@@ -169,8 +171,8 @@ export const boxDir = '/box';
  */
 const enterScript = `n=$1; shift
 while [ "$n" -gt 0 ]; do echo $$ > "$1" || exit 125; shift; n=$((n - 1)); done
-ulimit -St "$1" && ulimit -Ht "$2" && ulimit -v "$3" && ulimit -p "$4" && ulimit -f "$5" && ulimit -n "$6" && ulimit -c 0 || exit 125
-shift 6
+ulimit -St "$1" && ulimit -Ht "$2" && ulimit -v "$3" && ulimit -p "$4" && ulimit -f "$5" && ulimit -n "$6" && ulimit -s "$7" && ulimit -c 0 || exit 125
+shift 7
 exec "$@"`;
 
 function stageArgv(
@@ -223,6 +225,7 @@ function stageArgv(
     String(limits.processes),
     String(Math.floor(limits.fileBytes / 512)),
     String(limits.openFiles),
+    String(Math.floor(limits.stackBytes / 1024)),
     sandbox.bwrap,
     ...namespaces,
     '--die-with-parent',
