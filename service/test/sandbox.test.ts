@@ -355,6 +355,15 @@ describe.runIf(sandboxed).concurrent('programs as learners write them', () => {
     expect(run).toMatchObject({ stdout: '42\n', exit_code: 0 });
   });
 
+  it('starts a Java program from the class with main when no class is public', async () => {
+    const run = await execute(
+      'java',
+      'import java.util.*;\nclass Pair { int a, b; }\nclass Solution {\n  public static void main(String[] args) {\n    Scanner in = new Scanner(System.in);\n    System.out.println(in.nextInt() + in.nextInt());\n  }\n}\n',
+      '2 3',
+    );
+    expect(run).toMatchObject({ stdout: '5\n', exit_code: 0 });
+  });
+
   it('gives deep recursion a 64 MiB stack', async () => {
     const run = await execute(
       'cpp',
