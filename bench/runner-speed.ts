@@ -88,9 +88,15 @@ try {
     await bare(language);
     const service: number[] = [];
     const plain: number[] = [];
+    // Alternating which goes first, so that neither always follows the other.
     for (let index = 0; index < runs; index += 1) {
-      service.push(await viaService(language));
-      plain.push(await bare(language));
+      if (index % 2 === 0) {
+        service.push(await viaService(language));
+        plain.push(await bare(language));
+      } else {
+        plain.push(await bare(language));
+        service.push(await viaService(language));
+      }
     }
     const overhead = median(service) - median(plain);
     const pass = overhead <= budgetMs;
