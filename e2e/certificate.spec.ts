@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/fixtures.ts';
 import { signIn } from './support/app.ts';
 import { answerLightningRound } from './support/exam.ts';
@@ -88,6 +89,47 @@ test('a certificate for a name in several scripts draws with its own fonts, no s
   await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
   // The viewer reports fonts as it loads them, before the page is drawn.
   expect(fontWarnings()).toEqual([]);
+});
+
+test("a document that names standard fonts without embedding them is drawn with the viewer's own font data", async ({
+  page,
+}) => {
+  const made = await PDFDocument.create();
+  const sheet = made.addPage([842, 595]);
+  const fonts = [
+    StandardFonts.Helvetica,
+    StandardFonts.HelveticaOblique,
+    StandardFonts.TimesRomanBold,
+    StandardFonts.Courier,
+  ];
+  for (const [index, name] of fonts.entries()) {
+    const font = await made.embedFont(name);
+    sheet.drawText('This certifies that', { x: 60, y: 500 - 80 * index, size: 36, font });
+  }
+  const body = Buffer.from(await made.save());
+  await page.route(/\/assessment\/certificate\/\d+$/, (route) =>
+    route.fulfill({ contentType: 'application/pdf', body }),
+  );
+  const violations = await watchPolicyViolations(page);
+  const fontWarnings = watchFontWarnings(page);
+  const fontFiles: string[] = [];
+  page.on('requestfinished', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/\.(pfb|ttf)$/.test(file)) fontFiles.push(file.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+  });
+
+  await signIn(page);
+  await openInApp(page, '/certificate/3');
+  const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
+  await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
+  expect(fontWarnings()).toEqual([]);
+  expect(fontFiles.sort()).toEqual([
+    'FoxitFixed.pfb',
+    'FoxitSerifBold.pfb',
+    'LiberationSans-Italic.ttf',
+    'LiberationSans-Regular.ttf',
+  ]);
+  expect(await violations()).toEqual([]);
 });
 
 test('a failed assessment has no certificate and offers the way back', async ({ page }) => {
