@@ -5,6 +5,7 @@ import fontkit, { type FontkitFont } from '@foliojs-fork/fontkit';
 import type { PDFDocument } from 'pdf-lib';
 import woff2ToTtf from 'wawoff2/decompress.js';
 import type { FamilyCoverage } from './text-runs.ts';
+import { woffToSfnt } from './woff-to-sfnt.ts';
 
 export type FontWeight = 400 | 600 | 700;
 export type FontStyle = 'normal' | 'italic';
@@ -138,8 +139,8 @@ function openFont(bytes: Uint8Array, weight: FontWeight | null): FontkitFont {
 async function readFont(path: string, variable: boolean, weight: FontWeight): Promise<FontFile> {
   const raw = await readFile(path);
   // The engine reads Node buffers, which are byte arrays to the PDF writer too. It cannot cut a
-  // subset out of the packed glyph table of the newer web format, so that is unpacked first.
-  const bytes = path.endsWith('.woff2') ? Buffer.from(await woff2ToTtf(raw)) : raw;
+  // subset out of the packed glyph table of the newer web format, so both are unpacked once.
+  const bytes = path.endsWith('.woff2') ? Buffer.from(await woff2ToTtf(raw)) : woffToSfnt(raw);
   const chosenWeight = variable ? weight : null;
   prepared.set(bytes, chosenWeight);
   return { bytes, font: openFont(bytes, chosenWeight) };
