@@ -12,7 +12,7 @@ const basic = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ -ëéöÅH';
 const poppins = family(basic, 'ŁıŞĐ');
 // Like the wide fallback: Latin, Vietnamese and Cyrillic, in separate files.
 const noto = family(basic, 'Đặễị', 'Дмитрий');
-const arabic = family('محدعبالله', ' ');
+const arabic = family('محدعبالله ', ' ');
 const cjk = family('王伟李娜 ');
 const families = [poppins, noto, arabic, cjk];
 
@@ -57,8 +57,19 @@ describe('textRuns', () => {
       'محمد عبد',
       [
         [2, 0, 'عبد'],
-        [2, 1, ' '],
+        [2, 0, ' '],
         [2, 0, 'محمد'],
+      ],
+    ],
+    [
+      'an Arabic name before a Latin one, the space kept between them',
+      'محمد عبد Ali',
+      [
+        [2, 0, 'عبد'],
+        [2, 0, ' '],
+        [2, 0, 'محمد'],
+        [2, 0, ' '],
+        [0, 0, 'Ali'],
       ],
     ],
     [

@@ -99,28 +99,23 @@ export function textRuns(raw: string, families: readonly FamilyCoverage[]): Text
       ) ?? -1;
   });
 
+  // On a line with right-to-left words every space is a run of its own, so that reversing the
+  // runs of such a stretch puts the spaces back between its words, not at their ends.
+  const splitSpaces = pieces.some((piece) => rightToLeft.test(piece.text));
   const runs: TextRun[] = [];
   for (const piece of pieces) {
     const family = families[piece.family];
     if (!family) continue;
     for (const { segment } of graphemes.segment(piece.text)) {
-      const points = codePoints(segment);
-      const last = runs.at(-1);
-      const sticky = last?.family === piece.family ? last.file : -1;
-      const own = points.map((point) => family.fileFor(point));
-      const file =
-        sticky >= 0 && points.every((point) => family.fileFor(point) === sticky)
-          ? sticky
-          : own.every((index) => index === own[0])
-            ? (own[0] ?? -1)
-            : -1;
-      const parts =
-        file >= 0
-          ? [{ file, text: segment }]
-          : [...segment].map((char, index) => ({ file: own[index] ?? -1, text: char }));
+      const files = codePoints(segment).map((point) => family.fileFor(point));
+      // A letter with its marks stays in one file when one has them all.
+      const parts = files.every((file) => file === files[0])
+        ? [{ file: files[0] ?? -1, text: segment }]
+        : [...segment].map((char, index) => ({ file: files[index] ?? -1, text: char }));
       for (const part of parts) {
         const previous = runs.at(-1);
-        if (previous && previous.family === piece.family && previous.file === part.file) {
+        const apart = splitSpaces && (part.text === ' ' || previous?.text === ' ');
+        if (previous && !apart && previous.family === piece.family && previous.file === part.file) {
           previous.text += part.text;
         } else runs.push({ family: piece.family, file: part.file, text: part.text });
       }
