@@ -20,6 +20,9 @@ interface FamilySource {
   variable: boolean;
 }
 
+/** The slices of a large face are named "[12]" in its range table and "-12-" in its files. */
+const sliceNumber = (subset: string) => subset.replace(/^\[(\d+)\]$/, '$1');
+
 // In the order tried: the app's own face for Latin and Devanagari, then Noto for the rest.
 const sources: readonly FamilySource[] = [
   {
@@ -43,14 +46,28 @@ const sources: readonly FamilySource[] = [
     fileName: (subset, weight) => `noto-sans-arabic-${subset}-${weight}-normal.woff`,
     variable: false,
   },
-  // The variable build: the fixed-weight one ships every weight of a hundred slices (~70 MB).
+  {
+    name: 'Noto Sans Hebrew',
+    packageName: '@fontsource/noto-sans-hebrew',
+    preferred: ['hebrew'],
+    fileName: (subset, weight) => `noto-sans-hebrew-${subset}-${weight}-normal.woff`,
+    variable: false,
+  },
+  // The variable builds: the fixed-weight ones ship every weight of a hundred slices (~70 MB).
   // The engine writes a chosen weight by redrawing each glyph's outline, which holds for these
   // slices because they have no composite glyphs (in the Latin faces it drops accented bases).
   {
     name: 'Noto Sans SC',
     packageName: '@fontsource-variable/noto-sans-sc',
     preferred: [],
-    fileName: (subset) => `noto-sans-sc-${subset.replace(/^\[(\d+)\]$/, '$1')}-wght-normal.woff2`,
+    fileName: (subset) => `noto-sans-sc-${sliceNumber(subset)}-wght-normal.woff2`,
+    variable: true,
+  },
+  {
+    name: 'Noto Sans KR',
+    packageName: '@fontsource-variable/noto-sans-kr',
+    preferred: [],
+    fileName: (subset) => `noto-sans-kr-${sliceNumber(subset)}-wght-normal.woff2`,
     variable: true,
   },
 ];

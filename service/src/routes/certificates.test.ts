@@ -143,6 +143,7 @@ describe('certificate download', () => {
     ['Chinese', '王伟', '王伟'],
     ['a Latin first name with a Chinese surname', 'Zoë 王伟', 'Zoë 王伟'],
     ['Japanese', '佐藤 さくら', '佐藤 さくら'],
+    ['Korean', '김민준', '김민준'],
     ['decomposed letters', 'Zoe\u0308 Nguye\u0302\u0303n', 'Zoë Nguyễn'],
     ['markup kept as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
     ['emoji and control characters', 'Ravi\u0007 🚀 Kumar', 'Ravi Kumar'],
@@ -156,10 +157,12 @@ describe('certificate download', () => {
     expect(pdf.getSubject()).toContain(name);
   });
 
-  // The glyphs of these scripts change shape and order as they join, so the text read back
-  // follows the drawn glyphs (right to left; the vowel sign before its consonant).
+  // The glyphs of these scripts are drawn in another order than they are written, and Arabic
+  // letters change shape as they join: the text read back follows the drawn glyphs (right to
+  // left; the vowel sign before its consonant).
   it.each([
     ['Arabic', 'محمد عبد الله', 'هللا دبع دمحم'],
+    ['Hebrew beside a Latin name', 'Ali שרה כהן', 'Ali ןהכ הרש'],
     ['Devanagari', 'प्रिया शर्मा', 'िप्रया शमार्'],
   ])('draws %s shaped, every letter present', async (_case, name, glyphOrder) => {
     const [text] = await pdfPageTexts(await certificateFor(name));
