@@ -2,9 +2,9 @@ import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import { ApiException } from '../core/network/api-exception';
-import { asIntOrNull, asMap, unwrapList, unwrapObject } from '../core/network/json-readers';
+import { unwrapList, unwrapObject } from '../core/network/json-readers';
 import { Assessment, AssessmentDetail } from '../models/assessment';
-import { SubmitResult, type SubmittedAnswer } from '../models/attempt';
+import { StartedAttempt, SubmitResult, type SubmittedAnswer } from '../models/attempt';
 
 /** The service grades coding answers before it replies. */
 export const submitTimeoutMs = 90_000;
@@ -36,10 +36,9 @@ export class AssessmentRepository {
     return AssessmentDetail.fromJson(unwrapObject(await this.#api.get(`/assessment/${id}`)));
   }
 
-  /** The attempt number; callers need only that the call completes. */
-  async start(id: number): Promise<number | null> {
-    const body = asMap(await this.#api.post(`/assessment/${id}/start`)) ?? {};
-    return asIntOrNull(body['attempt_id']);
+  /** The attempt, with its end by the service's clock when the service says it. */
+  async start(id: number): Promise<StartedAttempt> {
+    return StartedAttempt.fromJson(await this.#api.post(`/assessment/${id}/start`));
   }
 
   async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {

@@ -17,7 +17,7 @@ import {
   type AssessmentRepository,
 } from '../../data/assessment-repository';
 import { AssessmentDetail } from '../../models/assessment';
-import { SubmitResult, type SubmittedAnswer } from '../../models/attempt';
+import { StartedAttempt, SubmitResult, type SubmittedAnswer } from '../../models/attempt';
 import { renderScreen } from '../../../test/render';
 import { TakeAssessmentRoute } from './take-assessment-screen';
 
@@ -113,7 +113,7 @@ function setup(
       detail: vi.fn(async () =>
         AssessmentDetail.fromJson((options.exam ?? examJson(10)) as JsonMap),
       ),
-      start: vi.fn(async () => 1),
+      start: vi.fn(async () => new StartedAttempt({ attemptId: 1 })),
       submit: vi.fn(options.submit ?? (async () => new SubmitResult(6))),
     },
     blocker: {
