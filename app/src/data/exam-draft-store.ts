@@ -19,6 +19,14 @@ export class ExamDraftStore {
     return draftsFromText(await this.#store.readExamDrafts()).get(assessmentId) ?? null;
   }
 
+  /** The assessment of an attempt left under way, one whose answers went out first. */
+  async pending(): Promise<number | null> {
+    await this.#queue.catch(() => undefined);
+    const drafts = [...draftsFromText(await this.#store.readExamDrafts()).values()];
+    const chosen = drafts.find((draft) => draft.sent) ?? drafts[0];
+    return chosen?.assessmentId ?? null;
+  }
+
   write(draft: ExamDraft): Promise<void> {
     return this.#change((drafts) => drafts.set(draft.assessmentId, draft));
   }

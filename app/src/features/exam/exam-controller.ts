@@ -213,7 +213,8 @@ export class ExamController {
       void this.#submit();
       return;
     }
-    if (strikes > draft.strikes) this.#warn(strikes);
+    // Whether it was counted while away or now, the departure that ended the page is a strike.
+    this.#warn(strikes);
     this.#schedule(remaining > 0 ? readCountdown(this.#deadline, now).nextTickMs : 1000);
   }
 
@@ -290,8 +291,9 @@ export class ExamController {
       // Timers may have slept while away: show the true time left at once.
       this.#schedule(0);
       if (this.#away) {
+        // Back in time: a reload from here is a new departure, to be counted as one.
         this.#away = false;
-        this.#draftChanged();
+        void this.#writeDraft();
       }
       return;
     }
