@@ -10,6 +10,7 @@ export const examDraftsKey = 'qv_exam_drafts';
  */
 export class SecureStore {
   readonly #vault: Vault;
+  #clears = 0;
 
   constructor(vault: Vault) {
     this.#vault = vault;
@@ -43,8 +44,14 @@ export class SecureStore {
     return this.#vault.remove(examDraftsKey);
   }
 
+  /** How many times the store was cleared: a copy of its contents is stale once this moves. */
+  get clears(): number {
+    return this.#clears;
+  }
+
   /** Forgets the learner: their token, their record and every exam draft of theirs. */
   async clear(): Promise<void> {
+    this.#clears += 1;
     await this.#vault.remove(tokenKey);
     await this.#vault.remove(userKey);
     await this.#vault.remove(examDraftsKey);

@@ -1,4 +1,5 @@
 import type { CaptureBlocker } from '../../core/platform/capture-blocker';
+import { whenIdle } from '../../core/platform/idle';
 import type { Clock, Messages } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
 import type { ConfirmOptions } from '../../core/widgets/confirm-dialog';
@@ -33,6 +34,8 @@ export interface DraftKeeper {
 
 /** Changes are kept within this long, in one write, never on the keystroke itself. */
 export const draftDelayMs = 1000;
+/** The last part of that second is left for the page to find an idle moment for the write. */
+const draftIdleMs = 200;
 
 export interface ExamPorts {
   repository: ExamRepository;
@@ -247,7 +250,9 @@ export class ExamController {
   /** A change to keep: written within a second, together with whatever else changes meanwhile. */
   #draftChanged(): void {
     if (!this.#keeping || this.#draftTimer !== null) return;
-    this.#draftTimer = setTimeout(() => void this.#writeDraft(), draftDelayMs);
+    this.#draftTimer = setTimeout(() => {
+      whenIdle(() => void this.#writeDraft(), draftIdleMs);
+    }, draftDelayMs - draftIdleMs);
   }
 
   /** The attempt is over for this device: its draft goes, and nothing writes it again. */
