@@ -34,6 +34,8 @@ export interface DraftKeeper {
 
 /** Changes are kept within this long, in one write, never on the keystroke itself. */
 export const draftDelayMs = 1000;
+const refusedStarts = new Set([403, 404, 409]);
+
 /** The last part of that second is left for the page to find an idle moment for the write. */
 const draftIdleMs = 200;
 
@@ -161,8 +163,9 @@ export class ExamController {
     try {
       reply = await this.#ports.repository.start(this.#id);
     } catch (error) {
-      // The service refused: whatever the draft held is no longer an open attempt.
-      if (error instanceof ApiException && error.statusCode !== null && error.statusCode < 500) {
+      // The service refused the attempt (locked, passed, waiting, gone): the draft's attempt is
+      // no longer open. A lost connection or an expired sign-in says nothing about it.
+      if (error instanceof ApiException && refusedStarts.has(error.statusCode ?? 0)) {
         this.#dropDraft();
       }
       this.#dispatch({ type: 'startFailed', error });

@@ -463,6 +463,30 @@ describe('TakeAssessmentScreen', () => {
       expect(kept[0]).toBeNull();
     });
 
+    it.each([
+      [
+        'a refused start drops it',
+        new ApiException('You can retake this assessment in 1 h.', { statusCode: 403 }),
+        [null],
+      ],
+      [
+        'a lost connection keeps it',
+        new ApiException('Network error. Please check your connection.'),
+        [],
+      ],
+      [
+        'an expired sign-in keeps it',
+        new ApiException('Your session has expired. Please log in again.', { statusCode: 401 }),
+        [],
+      ],
+    ])('%s', async (_case, error, kept) => {
+      const fakes = setup({ draft: draftOf() });
+      fakes.repository.start.mockRejectedValueOnce(error);
+      await fakes.user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
+      expect(await screen.findByText(error.message)).toBeInTheDocument();
+      expect(fakes.kept).toEqual(kept);
+    });
+
     it('sends answers that went out without a reply again at once, and shows the result', async () => {
       const { repository, kept } = setup({ draft: draftOf({ sent: true, strikes: 3 }) });
       expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
