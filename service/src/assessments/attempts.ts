@@ -68,8 +68,10 @@ export function attemptDesk(ctx: ServiceContext) {
    * no longer be submitted, so they count as failed and their retake rule applies. An attempt
    * being graded is left to its grading. Closed as of its last moment, not of when it was noticed.
    */
-  function closeExpired(learnerId: number, assessmentId?: number): void {
+  /** Returns how many attempts it closed. */
+  function closeExpired(learnerId: number, assessmentId?: number): number {
     const now = config.now();
+    let closed = 0;
     const open = db
       .prepare(
         `SELECT t.id, t.started_at, a.duration_minutes,
@@ -94,20 +96,22 @@ export function attemptDesk(ctx: ServiceContext) {
            passed = 0, timed_out = 1
          WHERE id = ? AND submitted_at IS NULL`,
       ).run(new Date(closesAt).toISOString(), attempt.total_marks, attempt.id);
+      closed += 1;
     }
+    return closed;
   }
 
   function load(learnerId: number, assessmentId: number) {
     const assessment = findAssessment(db, assessmentId);
     if (!assessment) throw new HttpError(404, 'Assessment not found.');
-    closeExpired(learnerId, assessmentId);
+    const timedOut = closeExpired(learnerId, assessmentId) > 0;
     const standing = learnerStanding(
       assessment,
       learnerAttempts(db, learnerId, assessmentId),
       hasAccess(db, learnerId, assessmentId),
       config.now(),
     );
-    return { assessment, standing };
+    return { assessment, standing, timedOut };
   }
 
   function refuseStart(assessment: AssessmentRow, standing: LearnerStanding): void {
@@ -139,12 +143,14 @@ export function attemptDesk(ctx: ServiceContext) {
    * holds two open attempts.
    */
   async function start(learnerId: number, assessmentId: number): Promise<StartReply> {
-    let { assessment, standing } = load(learnerId, assessmentId);
+    let { assessment, standing, timedOut } = load(learnerId, assessmentId);
     const pending = standing.openAttempt ? grading.get(standing.openAttempt.id) : undefined;
     if (pending) {
       await pending.catch(() => undefined);
-      ({ assessment, standing } = load(learnerId, assessmentId));
+      ({ assessment, standing, timedOut } = load(learnerId, assessmentId));
     }
+    // Taking up an attempt whose time ran out meanwhile: say so, not only that a retake waits.
+    if (timedOut && standing.retakeAvailableAt !== null) throw new HttpError(409, timeRanOut);
     refuseStart(assessment, standing);
     const open = standing.openAttempt;
     if (open) return startReply(open.id, open.started_at, assessment);

@@ -82,8 +82,8 @@ describe("the service's clock of an attempt", () => {
   it.each([
     ['the list', (client: Client) => client.list(), 200],
     ['the detail', (client: Client) => client.detail(seeded.oneMinute), 200],
-    // Closed as failed, so its retake waits the hour.
-    ['a start', (client: Client) => client.start(seeded.oneMinute), 403],
+    // Closed as failed, so its retake waits the hour; the start that finds it so says why.
+    ['a start', (client: Client) => client.start(seeded.oneMinute), 409],
   ])('closes an abandoned attempt when %s is read', async (_case, read, status) => {
     const client = await demoClient();
     const startedAt = service.clock.now();
@@ -104,6 +104,10 @@ describe("the service's clock of an attempt", () => {
       },
     ]);
     expect(response.statusCode).toBe(status);
+    if (status === 409) expect(response.json().message).toBe(ranOut);
+    const again = await client.start(seeded.oneMinute);
+    expect(again.statusCode).toBe(403);
+    expect(again.json().message).toBe('You can retake this assessment in 1 h.');
   });
 
   it('never closes an attempt whose in-time answers are still being graded', async () => {
