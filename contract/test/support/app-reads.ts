@@ -93,7 +93,7 @@ export class ReadAudit {
       return;
     }
     if ('kind' in reads && typeof reads.kind === 'string') {
-      this.#field(label, 'the value', reads as FieldRead, record, json);
+      this.#field(label, 'value', reads as FieldRead, record, json);
     } else {
       this.#record(label, reads as Reads, record, json);
     }
