@@ -10,8 +10,7 @@ const name = Type.String({ maxLength: accountLimits.name });
 /** The learner as the service describes them; never the password hash. */
 export const User = Reply({
   id: Type.Integer(),
-  /** The school's own number for the learner, when it has one. */
-  user_id: Nullable(Type.Integer()),
+  user_id: Nullable(Type.Integer(), "The school's own number for the learner, when it has one."),
   name: Type.String(),
   email: Type.String(),
   phone: Nullable(Type.String()),
@@ -41,8 +40,7 @@ export type SendOtpBody = Static<typeof SendOtpBody>;
 
 export const CodeSentReply = Reply({
   message: Type.String(),
-  /** Seconds the code stays valid. */
-  expires_in: Type.Integer(),
+  expires_in: Type.Integer({ description: 'Seconds the code stays valid.' }),
 });
 export type CodeSentReply = Static<typeof CodeSentReply>;
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { submitLimits } from '../constants.ts';
-import { Instant, Nullable, Reply } from './common.ts';
+import { Instant, InstantOf, Nullable, Reply } from './common.ts';
 
 /** An assessment as the catalogue and the exam's head show it to the signed-in learner. */
 export const Assessment = Reply({
@@ -8,8 +8,7 @@ export const Assessment = Reply({
   title: Type.String(),
   description: Type.String(),
   duration_minutes: Type.Integer(),
-  /** The pass mark in whole percent. */
-  passing_score: Type.Integer(),
+  passing_score: Type.Integer({ description: 'The pass mark in whole percent.' }),
   total_questions: Type.Integer(),
   total_marks: Type.Integer(),
   is_paid: Type.Boolean(),
@@ -17,11 +16,12 @@ export const Assessment = Reply({
   locked: Type.Boolean(),
   attempted: Type.Boolean(),
   passed: Type.Boolean(),
-  /** Of the last graded attempt; null before any. */
-  score_percent: Nullable(Type.Integer()),
+  score_percent: Nullable(Type.Integer(), 'Of the last graded attempt; null before any.'),
   can_retake: Type.Boolean(),
-  /** Set only while a failed assessment is still waiting for its retake. */
-  retake_available_at: Nullable(Instant),
+  retake_available_at: Nullable(
+    Instant,
+    'Set only while a failed assessment is still waiting for its retake.',
+  ),
 });
 export type Assessment = Static<typeof Assessment>;
 
@@ -40,8 +40,7 @@ export const Question = Reply({
   marks: Type.Integer(),
   options: Type.Array(QuestionOption),
   starter_code: Nullable(Type.String()),
-  /** Empty when any coding language will do. */
-  languages: Type.Array(Type.String()),
+  languages: Type.Array(Type.String(), { description: 'Empty when any coding language will do.' }),
   sample_test_cases: Type.Array(SampleTestCase),
 });
 export type Question = Static<typeof Question>;
@@ -65,9 +64,9 @@ export type AssessmentDetailReply = Static<typeof AssessmentDetailReply>;
  */
 export const StartReply = Reply({
   attempt_id: Type.Integer(),
-  started_at: Type.Optional(Instant),
-  ends_at: Type.Optional(Instant),
-  server_time: Type.Optional(Instant),
+  started_at: Type.Optional(InstantOf('When the attempt began, by the service’s clock.')),
+  ends_at: Type.Optional(InstantOf('When its time ends; answers are taken a grace period longer.')),
+  server_time: Type.Optional(InstantOf('The service’s clock as it replied.')),
 });
 export type StartReply = Static<typeof StartReply>;
 
@@ -86,7 +85,7 @@ export type SubmitBody = Static<typeof SubmitBody>;
 
 /** The graded attempt; `score` is in marks, on the scale of `total_marks`. */
 export const SubmitReply = Reply({
-  score: Type.Integer(),
+  score: Type.Integer({ description: 'In marks, on the scale of total_marks.' }),
   attempt_id: Type.Integer(),
   total_marks: Type.Integer(),
   score_percent: Type.Integer(),

@@ -15,8 +15,7 @@ export const OutboxReply = Reply({
       subject: Type.String(),
       text: Type.String(),
       sent_at: Instant,
-      /** The six-digit code in the text, when there is one. */
-      code: Nullable(Type.String()),
+      code: Nullable(Type.String(), 'The six-digit code in the text, when there is one.'),
     }),
   ),
 });

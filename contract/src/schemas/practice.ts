@@ -25,11 +25,14 @@ export const ExecuteCodeReply = Reply({
   run: Reply({
     stdout: Type.String(),
     stderr: Type.String(),
-    /** stdout and stderr interleaved as the program wrote them. */
-    output: Type.String(),
+    output: Type.String({
+      description: 'stdout and stderr interleaved as the program wrote them.',
+    }),
     exit_code: Type.Integer(),
   }),
-  /** Seconds of the program's run, with three decimals. */
-  time: Type.String({ pattern: '^[0-9]+\\.[0-9]{3}$' }),
+  time: Type.String({
+    pattern: '^[0-9]+\\.[0-9]{3}$',
+    description: 'Seconds of the program’s run (not its compile), with three decimals.',
+  }),
 });
 export type ExecuteCodeReply = Static<typeof ExecuteCodeReply>;
