@@ -212,7 +212,7 @@ export const routes: { readonly [N in EndpointName]: RouteContract } = {
     },
   }),
   storage: route('storage', {
-    summary: 'A stored file, such as a profile picture (under the public root, not the API).',
+    summary: 'A stored picture, such as a profile picture (under the public root, not the API).',
     access: 'public',
     replies: {
       200: { description: 'The file.', file: 'image/*' },

@@ -38,6 +38,11 @@ export type ValidationErrorReply = Static<typeof ValidationErrorReply>;
 export const MessageReply = Reply({ message: Type.String() });
 export type MessageReply = Static<typeof MessageReply>;
 
-/** An id in a path: a positive decimal integer. */
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+/**
+ * An assessment's id in a path. Any text is taken: one that is not a positive decimal integer
+ * names no assessment, so it is a 404, not a 422.
+ */
+export const IdParams = Type.Object({
+  id: Type.String({ description: 'A positive decimal integer; anything else is a 404.' }),
+});
 export type IdParams = Static<typeof IdParams>;
