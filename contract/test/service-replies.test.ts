@@ -246,6 +246,37 @@ describe('the service against the contract, read by the app', () => {
     }
   });
 
+  it('refuses an unreadable, a non-JSON, a text and a too large body in the shape the contract names', async () => {
+    const url = `${apiPrefix}${endpoints.login.path}`;
+    const sent: [string, string, number][] = [
+      ['application/json', '{"email":', 400],
+      ['application/xml', '<email/>', 415],
+      // Plain text is read as a string body, which the schema refuses.
+      ['text/plain', 'email=a', 422],
+      ['application/json', JSON.stringify({ email: 'a'.repeat(1_100_000), password: 'x' }), 413],
+    ];
+    for (const [type, payload, status] of sent) {
+      const reply = await built.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': type },
+        payload,
+      });
+      const exchange: Exchange = {
+        method: 'POST',
+        path: url,
+        requestBody: undefined,
+        status: reply.statusCode,
+        contentType: String(reply.headers['content-type'] ?? ''),
+        headers: {},
+        json: reply.json(),
+        bytes: new Uint8Array(reply.rawPayload),
+      };
+      expect(exchange.status).toBe(status);
+      expect(contractProblems(exchange)).toEqual([]);
+    }
+  });
+
   it('serves exactly the endpoints of the contract', () => {
     const served = servedRoutes(built.app.printRoutes());
     const named = (Object.keys(endpoints) as EndpointName[]).map((name) => {
