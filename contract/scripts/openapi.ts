@@ -9,6 +9,10 @@ const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const text = `${JSON.stringify(openApiDocument(), null, 2)}\n`;
 
 if (process.argv.includes('--stdout')) {
+  // A reader that stops early (`| head`) is not a failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+  });
   process.stdout.write(text);
 } else {
   const file = path.join(packageDir, 'dist', 'openapi.json');
