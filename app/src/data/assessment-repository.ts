@@ -1,3 +1,4 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
@@ -27,13 +28,15 @@ export class AssessmentRepository {
   }
 
   async list(): Promise<Assessment[]> {
-    return unwrapList(await this.#api.get('/assessment/list')).map((map) =>
+    return unwrapList(await this.#api.get(pathTo('assessmentList'))).map((map) =>
       Assessment.fromJson(map),
     );
   }
 
   async detail(id: number): Promise<AssessmentDetail> {
-    return AssessmentDetail.fromJson(unwrapObject(await this.#api.get(`/assessment/${id}`)));
+    return AssessmentDetail.fromJson(
+      unwrapObject(await this.#api.get(pathTo('assessmentDetail', { id }))),
+    );
   }
 
   /** The attempt, with its end by the service's clock when the service says it. */
@@ -42,7 +45,7 @@ export class AssessmentRepository {
   }
 
   async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {
-    const body = await this.#api.post(`/assessment/${id}/submit`, {
+    const body = await this.#api.post(pathTo('submitAttempt', { id }), {
       data: { answers: answers.map((answer) => answer.toJson()) },
       receiveTimeout: submitTimeoutMs,
     });
@@ -52,7 +55,7 @@ export class AssessmentRepository {
   /** A JSON reply means the service has no PDF for this learner yet. */
   async certificate(id: number): Promise<CertificateResult> {
     try {
-      const { bytes, contentType } = await this.#api.getBytes(`/assessment/certificate/${id}`);
+      const { bytes, contentType } = await this.#api.getBytes(pathTo('certificate', { id }));
       if ((contentType ?? '').includes('json')) {
         return { bytes: new Uint8Array(), error: certificateNotReady };
       }
