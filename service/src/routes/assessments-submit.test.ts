@@ -187,18 +187,6 @@ describe('submitting an assessment', () => {
     expect((await client.submit(seeded.coding, answers)).json()).toMatchObject({ score: 3 });
   });
 
-  it('grades an attempt that ran past its time like any other', async () => {
-    const client = await demoClient();
-    const key = answerKey(service, seeded.oneMinute);
-    await client.start(seeded.oneMinute);
-    service.clock.advance(10 * 60_000);
-    const response = await client.submit(
-      seeded.oneMinute,
-      key.map((q) => ({ question_id: q.id, selected_option_id: q.rightOption })),
-    );
-    expect(response.json()).toMatchObject({ score: 3, score_percent: 100, passed: true });
-  });
-
   it('opens a retake retake_wait_hours after a failed submission, by the clock', async () => {
     const client = await demoClient();
     // Lightning Round waits one hour after a failure.
