@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
     }),
+    compressPlugin(),
   ],
   base: '/',
   build: {
