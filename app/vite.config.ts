@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
+import { preloadStartPlugin } from './build/preload-start-plugin.ts';
 
 // The dev server forwards the service's paths to the local service started by `npm run dev`.
 const serviceTarget = process.env['QV_DEV_SERVICE'] ?? 'http://127.0.0.1:8787';
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
+    preloadStartPlugin('/src/start-app.tsx'),
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),

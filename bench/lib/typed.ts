@@ -16,19 +16,22 @@ const typedKey = 'q';
 export async function watchTyped(page: Page, field: string): Promise<void> {
   await page.addInitScript(
     ({ selector, key }: { selector: string; key: string }) => {
-      const focusWhenShown = (): boolean => {
-        const element = document.querySelector<HTMLInputElement>(selector);
-        if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          return false;
+      // Only once the field is in the page is its visibility asked for (which needs a style
+      // pass); a mutation observer sees it in the task that adds it, without waiting a frame.
+      const focusWhenShown = (element: HTMLInputElement): void => {
+        if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          element.focus();
+        } else {
+          requestAnimationFrame(() => focusWhenShown(element));
         }
-        if (document.activeElement !== element) element.focus();
-        return true;
       };
-      // A mutation observer sees the field in the task that adds it, without waiting a frame.
       const observer = new MutationObserver(() => {
-        if (focusWhenShown()) observer.disconnect();
+        const element = document.querySelector<HTMLInputElement>(selector);
+        if (!element) return;
+        observer.disconnect();
+        focusWhenShown(element);
       });
-      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      observer.observe(document, { childList: true, subtree: true });
       document.addEventListener(
         'input',
         (event) => {

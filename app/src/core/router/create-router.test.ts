@@ -13,7 +13,13 @@ function routes(redirect: Parameters<Parameters<typeof createAppRouter>[0]['rout
       id: rootRouteId,
       path: '/',
       middleware: [redirect],
-      children: [{ index: true, element: null }, leaf('login'), leaf('dashboard')],
+      children: [
+        { index: true, element: null },
+        leaf('login'),
+        leaf('signup'),
+        leaf('dashboard'),
+        leaf('assessment/:id'),
+      ],
     },
   ];
 }
@@ -44,13 +50,28 @@ describe('createAppRouter', () => {
     handle.dispose();
   });
 
-  it('sends a first location that the session does not allow through the redirect', async () => {
-    const { router, handle } = startAt('/dashboard');
-    expect(router.state.initialized).toBe(false);
-    await settled(router);
-    expect(router.state.location.pathname).toBe('/');
-    handle.dispose();
-  });
+  it.each([
+    ['/dashboard', undefined, '/'],
+    ['/', 'signed out', '/login'],
+    ['/signup', 'signed out', '/signup'],
+    ['/', 'signed in', '/dashboard'],
+    ['/login', 'signed in', '/dashboard'],
+    ['/assessment/7', 'signed in', '/assessment/7'],
+  ])(
+    'starting at %s %s, it is at %s from the first render, without a navigation',
+    (path, restored, expected) => {
+      const session = new SessionController({ store: () => new SecureStore(new MemoryVault()) });
+      if (restored === 'signed out') session.restore({ token: null, userText: null });
+      if (restored === 'signed in') {
+        session.restore({ token: 't', userText: JSON.stringify({ id: 1, name: 'Ada' }) });
+      }
+      const handle = createAppRouter({ routes, session, memory: { initialEntries: [path] } });
+      expect(handle.router.state.initialized).toBe(true);
+      expect(handle.router.state.navigation.state).toBe('idle');
+      expect(handle.router.state.location.pathname).toBe(expected);
+      handle.dispose();
+    },
+  );
 
   it('moves on from "/" once the session is restored', async () => {
     const { router, session, handle } = startAt('/');

@@ -31,16 +31,14 @@ export function sessionRedirect(session: SessionController): MiddlewareFunction 
 }
 
 /**
- * Where the first location needs no redirect (the usual start at "/"), the router starts as if
- * already loaded, so the first render draws the screen instead of waiting a navigation for the
- * middleware to say "stay". Any other start runs the middleware as usual.
+ * The router starts where the redirect would send the first location, as if already loaded, so
+ * the first render draws that screen instead of waiting a navigation for the middleware to move
+ * it (Back has nothing to return to: the redirect replaces, too).
  */
-function startsInPlace(
-  session: SessionController,
-  pathname: string,
-): { hydrationData?: HydrationState } {
-  const stays = redirectFor(session.state.status, pathname) === null;
-  return stays ? { hydrationData: { loaderData: { [rootRouteId]: null } } } : {};
+function startingPoint(session: SessionController, pathname: string) {
+  const start = redirectFor(session.state.status, pathname) ?? pathname;
+  const hydrationData: HydrationState = { loaderData: { [rootRouteId]: null } };
+  return { start, hydrationData };
 }
 
 export function createAppRouter(options: {
@@ -50,12 +48,18 @@ export function createAppRouter(options: {
 }): RouterHandle {
   const { memory, session } = options;
   const routes = options.routes(sessionRedirect(session));
-  const router = memory
-    ? createMemoryRouter(routes, {
-        initialEntries: memory.initialEntries,
-        ...startsInPlace(session, memory.initialEntries[0] ?? '/'),
-      })
-    : createBrowserRouter(routes, startsInPlace(session, window.location.pathname));
+  let router: AppRouter;
+  if (memory) {
+    const { start, hydrationData } = startingPoint(session, memory.initialEntries[0] ?? '/');
+    router = createMemoryRouter(routes, {
+      initialEntries: [start, ...memory.initialEntries.slice(1)],
+      hydrationData,
+    });
+  } else {
+    const { start, hydrationData } = startingPoint(session, window.location.pathname);
+    if (start !== window.location.pathname) window.history.replaceState(null, '', start);
+    router = createBrowserRouter(routes, { hydrationData });
+  }
   let refreshCount = 0;
   const unsubscribe = session.subscribe(() => {
     refreshCount += 1;
