@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 import { preloadStartPlugin } from './build/preload-start-plugin.ts';
 
@@ -16,6 +17,13 @@ export default defineConfig({
     react(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
     preloadStartPlugin('/src/start-app.tsx'),
+    // The weights the sign-in screen draws with; the others load with the screens that use them.
+    fontPreloadPlugin([
+      'poppins-latin-400-normal',
+      'poppins-latin-600-normal',
+      'poppins-latin-700-normal',
+      'poppins-latin-800-normal',
+    ]),
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),

@@ -10,8 +10,24 @@ function contrastOf(node: NodeResult): string {
   return ` (${data.fgColor} on ${data.bgColor ?? '?'}, ${data.contrastRatio ?? '?'}:1)`;
 }
 
+/**
+ * Waits for every finite animation to end: a pushed screen slides in half transparent over the
+ * one beneath, and its colours measured mid-way are blends a learner never reads.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Fails on any serious or critical accessibility violation of what is on screen now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settleAnimations(page);
   // The lines of code are coloured with the published Atom One Light theme, unchanged, some of
   // whose tokens sit below 4.5:1; the editor itself (its name, role, gutter) is still checked.
   const results = await new AxeBuilder({ page }).exclude('.cm-line').analyze();

@@ -137,4 +137,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '006-school-link',
+    sql: `
+      -- The learner's record in the school's own system; only learners the school enrolled have
+      -- one, a self-registered account has none. The seeded learners stand for enrolled ones.
+      ALTER TABLE users ADD COLUMN school_user_id INTEGER;
+      UPDATE users SET school_user_id = id
+       WHERE email = 'demo@quorvix.app' OR email LIKE '%@learners.quorvix.app';
+    `,
+  },
 ];
