@@ -5,6 +5,7 @@ import { editorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
+import { menuAnimationMeasure } from './menu-animation.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
 /** Every measure `npm run bench` runs, in order; add new ones here. */
@@ -15,5 +16,6 @@ export const measures: Measure[] = [
   dashboardFirstDrawMeasure,
   leaderboardDrawMeasure,
   examCountdownDriftMeasure,
+  menuAnimationMeasure,
   ...lighthouseMeasures,
 ];
