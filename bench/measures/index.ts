@@ -1,6 +1,7 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
 import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
+import { dataTransferMeasure } from './data-transfer.ts';
 import { editorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
@@ -17,5 +18,6 @@ export const measures: Measure[] = [
   leaderboardDrawMeasure,
   examCountdownDriftMeasure,
   menuAnimationMeasure,
+  dataTransferMeasure,
   ...lighthouseMeasures,
 ];
