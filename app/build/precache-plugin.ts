@@ -18,11 +18,11 @@ function publicFiles(dir: string, base = ''): string[] {
 }
 
 /**
- * What the page needs before anything is opened: the entry scripts with everything they import
- * statically, and the styles and files (fonts, pictures) those scripts bring in. Screens loaded
- * later are not part of it.
+ * What the page needs before anything is opened: the entry scripts and the start-up modules
+ * (`startModules`, loaded by the entry on its own) with everything they import statically, and
+ * the styles and files (fonts, pictures) those bring in. Screens loaded later are not part of it.
  */
-export function shellFiles(bundle: OutputBundle): string[] {
+export function shellFiles(bundle: OutputBundle, startModules: readonly string[] = []): string[] {
   const files = new Set<string>();
   const visit = (chunk: OutputChunk): void => {
     if (files.has(chunk.fileName)) return;
@@ -37,8 +37,10 @@ export function shellFiles(bundle: OutputBundle): string[] {
       if (next?.type === 'chunk') visit(next);
     }
   };
+  const isStart = (chunk: OutputChunk) =>
+    startModules.some((module) => chunk.facadeModuleId?.endsWith(module) === true);
   for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk' && output.isEntry) visit(output);
+    if (output.type === 'chunk' && (output.isEntry || isStart(output))) visit(output);
   }
   return [...files];
 }
@@ -48,7 +50,11 @@ export function shellFiles(bundle: OutputBundle): string[] {
  * without a network; everything else is kept when first used. The hash of the whole build names
  * the caches: a new build replaces the old ones.
  */
-export function precachePlugin(options: { publicDir: string; template: string }): Plugin {
+export function precachePlugin(options: {
+  publicDir: string;
+  template: string;
+  startModules?: readonly string[];
+}): Plugin {
   return {
     name: 'quorvix-precache',
     apply: 'build',
@@ -58,7 +64,11 @@ export function precachePlugin(options: { publicDir: string; template: string })
         .update(built.sort().join('\n'))
         .digest('hex')
         .slice(0, 12);
-      const shell = ['./', ...shellFiles(bundle), ...publicFiles(options.publicDir)]
+      const shell = [
+        './',
+        ...shellFiles(bundle, options.startModules),
+        ...publicFiles(options.publicDir),
+      ]
         .filter((file) => file !== 'sw.js')
         .sort();
       const source = options.template
