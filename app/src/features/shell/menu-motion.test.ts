@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bubbleFrames, MenuMotion, menuRunMs } from './menu-motion';
+import { bubbleProgress } from './nav-specs';
 
 const noParts = { scrim: null, plus: null, bubbles: [] };
 const opacityAt = (frames: Keyframe[], offset: number) =>
@@ -7,19 +8,18 @@ const opacityAt = (frames: Keyframe[], offset: number) =>
 
 describe('bubbleFrames', () => {
   it.each([
-    ['opening', 0, 1, 0, 1],
-    ['closing', 1, 0, 1, 0],
-    ['reopening from midway', 0.5, 1, 'mid', 1],
-  ])(
-    '%s runs each bubble from its curve at the start to its curve at the end',
-    (_, from, to, first, last) => {
-      for (const index of [0, 1, 2, 3]) {
-        const frames = bubbleFrames(index, from, to);
-        if (first !== 'mid') expect(opacityAt(frames, 0)).toBeCloseTo(first, 5);
-        expect(opacityAt(frames, 1)).toBeCloseTo(last, 5);
-      }
-    },
-  );
+    ['opening', 0, 1],
+    ['closing', 1, 0],
+    ['reopening from midway', 0.5, 1],
+    ['closing from midway', 0.5, 0],
+  ])('%s runs each bubble from its curve at the start to its curve at the end', (_, from, to) => {
+    for (const index of [0, 1, 2, 3]) {
+      const frames = bubbleFrames(index, from, to);
+      const opening = to > from;
+      expect(opacityAt(frames, 0)).toBeCloseTo(bubbleProgress(index, from, opening), 5);
+      expect(opacityAt(frames, 1)).toBeCloseTo(to, 5);
+    }
+  });
 
   it('staggers the bubbles when opening and moves them together when closing', () => {
     const early = (index: number, from: number, to: number) =>
