@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './core/router/router-react';
 import { Container, sessionProvider, type Override } from './core/container';
 import { ContainerContext } from './core/container-context';
 import { routerProvider } from './router-provider';
@@ -43,9 +43,7 @@ export function QuorvixApp({
 
   return (
     <ContainerContext value={container}>
-      {/* Plain updates: a transition renders in slices between frames, which doubled the time
-          to the first screen; lazy routes are loaded before the router commits anyway. */}
-      <RouterProvider router={router} useTransitions={false} />
+      <RouterProvider router={router} />
       <MessageHost />
       <ConfirmDialogHost />
     </ContainerContext>

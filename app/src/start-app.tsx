@@ -20,6 +20,9 @@ export function startApp(early: EarlySession): void {
   // A page brought back from the browser's back-forward cache holds the session as it was when
   // left, while another page of the app may have signed in or out since: start it afresh.
   window.addEventListener('pageshow', (event) => {
-    if (event.persisted) window.location.reload();
+    if (!event.persisted) return;
+    // Hidden at once, so the old screen is never seen while the page loads again.
+    document.documentElement.style.visibility = 'hidden';
+    window.location.reload();
   });
 }

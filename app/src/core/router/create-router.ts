@@ -1,18 +1,11 @@
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  replace,
-  type HydrationState,
-  type MiddlewareFunction,
-  type RouteObject,
-} from 'react-router';
 import type { SessionController } from '../auth/session';
 import { redirectFor } from './redirect';
+import { browserHistory, memoryHistory, Router, type RouteObject } from './router';
 
-/** The id of the route that carries the redirect middleware. */
+/** The id of the app's top route. */
 export const rootRouteId = 'root';
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type AppRouter = Router;
 
 export interface RouterHandle {
   router: AppRouter;
@@ -21,45 +14,23 @@ export interface RouterHandle {
   dispose(): void;
 }
 
-/** Runs before every navigation and revalidation: keeps the learner where the session allows. */
-export function sessionRedirect(session: SessionController): MiddlewareFunction {
-  return ({ request }) => {
-    const target = redirectFor(session.state.status, new URL(request.url).pathname);
-    // `replace`, not `redirect`: Back must not lead to the place the learner was sent away from.
-    if (target !== null) throw replace(target);
-  };
-}
-
 /**
- * The router starts where the redirect would send the first location, as if already loaded, so
- * the first render draws that screen instead of waiting a navigation for the middleware to move
- * it (Back has nothing to return to: the redirect replaces, too).
+ * The router keeps the learner where the session allows, before every navigation and whenever
+ * the session changes. It starts where the redirect would send the first location, so the first
+ * render draws that screen without a navigation (and Back has nothing to return to: a redirect
+ * replaces, too).
  */
-function startingPoint(session: SessionController, pathname: string) {
-  const start = redirectFor(session.state.status, pathname) ?? pathname;
-  const hydrationData: HydrationState = { loaderData: { [rootRouteId]: null } };
-  return { start, hydrationData };
-}
-
 export function createAppRouter(options: {
-  routes: (redirect: MiddlewareFunction) => RouteObject[];
+  routes: RouteObject[];
   session: SessionController;
   memory?: { initialEntries: string[] };
 }): RouterHandle {
   const { memory, session } = options;
-  const routes = options.routes(sessionRedirect(session));
-  let router: AppRouter;
-  if (memory) {
-    const { start, hydrationData } = startingPoint(session, memory.initialEntries[0] ?? '/');
-    router = createMemoryRouter(routes, {
-      initialEntries: [start, ...memory.initialEntries.slice(1)],
-      hydrationData,
-    });
-  } else {
-    const { start, hydrationData } = startingPoint(session, window.location.pathname);
-    if (start !== window.location.pathname) window.history.replaceState(null, '', start);
-    router = createBrowserRouter(routes, { hydrationData });
-  }
+  const router = new Router({
+    routes: options.routes,
+    history: memory ? memoryHistory(memory.initialEntries) : browserHistory(),
+    redirect: (pathname) => redirectFor(session.state.status, pathname),
+  });
   let refreshCount = 0;
   const unsubscribe = session.subscribe(() => {
     refreshCount += 1;
