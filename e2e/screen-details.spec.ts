@@ -117,3 +117,32 @@ test("the More tab's summary card is drawn like the theme's other cards, without
   expect(shadows.length).toBeGreaterThan(1);
   expect(shadows.filter((shadow) => !shadow.endsWith(': none'))).toEqual([]);
 });
+
+for (const width of [320, 360, 390, 430]) {
+  test(`the sign-in wordmark fits within the side margins at ${width} px, in proportion`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto('/login');
+    const logo = page.locator('.qv-auth__header').getByRole('img', { name: 'Quorvix' });
+    await expect(logo).toBeVisible();
+    const drawn = await logo.evaluate((element) => {
+      const image = element as HTMLImageElement;
+      const header = image.parentElement as HTMLElement;
+      const style = getComputedStyle(header);
+      const box = image.getBoundingClientRect();
+      const frame = header.getBoundingClientRect();
+      return {
+        left: box.left - (frame.left + parseFloat(style.paddingLeft)),
+        right: frame.right - parseFloat(style.paddingRight) - box.right,
+        ratio: box.width / box.height,
+        natural: image.naturalWidth / image.naturalHeight,
+        height: box.height,
+      };
+    });
+    expect(drawn.left).toBeGreaterThanOrEqual(0);
+    expect(drawn.right).toBeGreaterThanOrEqual(0);
+    expect(drawn.ratio).toBeCloseTo(drawn.natural, 1);
+    expect(drawn.height).toBeLessThanOrEqual(76);
+  });
+}
