@@ -190,9 +190,9 @@ describe('PlaygroundView', () => {
     fireEvent.touchStart(viewport, { touches: [{ clientX: 50, clientY: 100 }] });
     fireEvent.touchEnd(viewport, { changedTouches: [{ clientX: 250, clientY: 110 }] });
     expect(inputTab()).toHaveAttribute('aria-selected', 'true');
-    // Mostly downward is no swipe.
-    fireEvent.touchStart(viewport, { touches: [{ clientX: 50, clientY: 100 }] });
-    fireEvent.touchEnd(viewport, { changedTouches: [{ clientX: 120, clientY: 260 }] });
+    // Leftward but mostly downward is a scroll, not a swipe to Output.
+    fireEvent.touchStart(viewport, { touches: [{ clientX: 250, clientY: 100 }] });
+    fireEvent.touchEnd(viewport, { changedTouches: [{ clientX: 180, clientY: 260 }] });
     expect(inputTab()).toHaveAttribute('aria-selected', 'true');
   });
 });
