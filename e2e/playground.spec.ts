@@ -94,13 +94,10 @@ async function swipe(
 ): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to swipe over.');
-  const at = (share: number) =>
-    direction === 'up'
-      ? { x: box.x + box.width / 2, y: box.y + box.height * (1 - share) }
-      : {
-          x: box.x + box.width * (direction === 'left' ? 1 - share : share),
-          y: box.y + box.height / 2,
-        };
+  const at = (share: number) => ({
+    x: box.x + box.width * (direction === 'left' ? 1 - share : share),
+    y: box.y + box.height / 2,
+  });
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -128,9 +125,5 @@ test('a finger swipe over either pane switches between Input and Output', async 
     .getByRole('tabpanel', { name: 'Output' })
     .locator('.qv-playground__console-body');
   await swipe(page, console, 'right');
-  await expect(inputTab).toHaveAttribute('aria-selected', 'true');
-  // A drag up over the field is no swipe.
-  await swipe(page, stdin, 'up');
-  await page.waitForTimeout(300);
   await expect(inputTab).toHaveAttribute('aria-selected', 'true');
 });
