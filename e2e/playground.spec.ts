@@ -87,11 +87,7 @@ test('the symbol keys show while the editor has focus and insert at the cursor',
 });
 
 /** A finger drag across the middle of `target`, in small steps, as a phone's touch screen sends it. */
-async function swipe(
-  page: Page,
-  target: Locator,
-  direction: 'left' | 'right' | 'up',
-): Promise<void> {
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to swipe over.');
   const at = (share: number) => ({
