@@ -2,7 +2,7 @@ import type { CaptureBlocker } from '../../core/platform/capture-blocker';
 import type { Clock, Messages } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
 import type { ConfirmOptions } from '../../core/widgets/confirm-dialog';
-import { palette } from '../../core/theme/palette';
+import { palette, textToneOnLight } from '../../core/theme/palette';
 import type { AssessmentDetail } from '../../models/assessment';
 import type { SubmitResult, SubmittedAnswer } from '../../models/attempt';
 import { readCountdown } from './exam-countdown';
@@ -136,7 +136,10 @@ export class ExamController {
     if (strikes === before) return;
     if (strikes < strikeLimit) {
       this.#ports.messages.hide();
-      this.#ports.messages.show(strikeMessage(strikes), { background: palette.danger });
+      // White on the plain danger red reads at 4.4:1; its darker text tone passes 4.5:1.
+      this.#ports.messages.show(strikeMessage(strikes), {
+        background: textToneOnLight(palette.danger),
+      });
     } else {
       void this.#submit();
     }
@@ -178,8 +181,10 @@ export class ExamController {
     this.#submitBegun = true;
     this.#stopTimer();
     this.#unobserve();
-    // A submit or leave question left open by a timed or forced submission has no answer now.
+    // A submit or leave question left open by a timed or forced submission has no answer now,
+    // and a strike message would cover the result.
     this.#ports.dismissConfirm();
+    this.#ports.messages.hide();
     await this.#disableProtection();
     if (this.#disposed) return;
     await this.#send();
