@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build, loadConfigFromFile, type PluginOption } from 'vite';
+import { build } from 'vite';
 import { buildApp } from '../../scripts/lib/build-app.ts';
 import { appDir, repoRoot } from '../../scripts/lib/paths.ts';
 import { ServiceProcess } from '../../scripts/lib/service-process.ts';
@@ -10,38 +10,13 @@ import type { Target } from './types.ts';
 const baselineRoot = path.join(repoRoot, 'bench', 'baseline');
 const baselineOut = path.join(repoRoot, '.bench', 'baseline');
 
-/** Plugins that look for files only the app has (its fonts); a baseline has nothing for them. */
-const appOnlyPlugins = new Set(['quorvix-font-preload']);
-
-function withoutAppOnly(plugins: PluginOption[]): PluginOption[] {
-  return plugins.flatMap((plugin): PluginOption[] => {
-    if (Array.isArray(plugin)) return [withoutAppOnly(plugin)];
-    if (
-      plugin &&
-      typeof plugin === 'object' &&
-      'name' in plugin &&
-      appOnlyPlugins.has(plugin.name)
-    ) {
-      return [];
-    }
-    return [plugin];
-  });
-}
-
 /** The baseline is built with the app's own Vite config, so both pages get the same toolchain and settings. */
 async function buildBaseline(): Promise<string> {
-  const loaded = await loadConfigFromFile(
-    { command: 'build', mode: 'production' },
-    path.join(appDir, 'vite.config.ts'),
-  );
-  if (!loaded) throw new Error("The app's Vite config could not be read.");
   await build({
-    ...loaded.config,
-    configFile: false,
-    plugins: withoutAppOnly(loaded.config.plugins ?? []),
+    configFile: path.join(appDir, 'vite.config.ts'),
     root: baselineRoot,
     logLevel: 'warn',
-    build: { ...loaded.config.build, outDir: baselineOut, emptyOutDir: true },
+    build: { outDir: baselineOut, emptyOutDir: true },
   });
   return baselineOut;
 }
