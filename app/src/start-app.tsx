@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QuorvixApp } from './app';
 import { override, vaultProvider } from './core/container';
@@ -11,10 +12,15 @@ export function startApp(early: EarlySession): void {
   prepareSystemBars();
   const root = document.getElementById('root');
   if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  // In one task: a first render left to the scheduler is cut into slices with frames and other
+  // tasks between them, which kept the first screen back by a tenth of the blank page's time.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
+      </StrictMode>,
+    ),
   );
   registerServiceWorkerWhenIdle();
   // A page brought back from the browser's back-forward cache holds the session as it was when
