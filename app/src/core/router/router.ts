@@ -248,6 +248,8 @@ export class Router {
   readonly #unlisten: () => void;
   #blockerIds = 0;
   #navigation = 0;
+  /** The index of the current entry in the history. */
+  #idx: number;
   /** A pop the router made itself to undo a refused Back; it is not a navigation. */
   #undoingPop = false;
   /** The next navigation passes the blockers (one a blocker let proceed). */
@@ -289,8 +291,6 @@ export class Router {
       });
     }
   }
-
-  #idx: number;
 
   subscribe(listener: (state: RouterState) => void): () => void {
     this.#listeners.add(listener);
