@@ -3,17 +3,21 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
-import { createLocalRunner, maxPlaces } from './local-runner.ts';
+import { compileLimits, createLocalRunner, maxPlaces, runLimits } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
 import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
 export function runLimiter(): RunLimiter {
   return new RunLimiter({
-    concurrency: Math.min(maxPlaces, Math.max(1, Math.floor(availableParallelism() / 2))),
+    concurrency: Math.min(maxPlaces, Math.max(1, availableParallelism() - 1)),
     queueLimit: 32,
     perLearner: 2,
-    retryAfterSeconds: 5,
+    // A run holds its place through its compile and its run; Retry-After never says more.
+    longestMs: {
+      run: compileLimits.wallMs + runLimits.wallMs,
+      grading: compileLimits.wallMs + runLimits.wallMs,
+    },
   });
 }
 

@@ -111,7 +111,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       if (!sandbox) throw unavailable();
 
       if (shutdown.signal.aborted) throw unavailable();
-      const lease = await limiter.acquire(request.learnerId);
+      const lease = await limiter.acquire(request.learnerId, request);
       const place = sandbox.asRoot ? takePlace() : null;
       try {
         // Waiting runs may get their turn after the service began to close.

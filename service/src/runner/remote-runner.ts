@@ -86,7 +86,7 @@ export function createRemoteRunner(options: {
       checkSource(request.source);
       const name =
         language === 'java' ? `${javaClassName(request.source)}.java` : fileNames[language];
-      const lease = await options.limiter.acquire(request.learnerId);
+      const lease = await options.limiter.acquire(request.learnerId, request);
       try {
         const started = performance.now();
         let response: Response;
