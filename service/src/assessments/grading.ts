@@ -1,5 +1,5 @@
 import { HttpError } from '../http/errors.ts';
-import type { CodeRunner } from '../runner/types.ts';
+import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
 import { parseLanguages } from './queries.ts';
 
@@ -56,8 +56,9 @@ export function pickAnswers(
 
 /**
  * Grades every answer: a multiple-choice answer earns its marks for the right option, a coding
- * answer floor(marks × passed hidden cases / hidden cases). A run the runner refuses (422) fails
- * that case; any other runner failure aborts grading so that nobody is marked down for an outage.
+ * answer floor(marks × passed hidden cases / hidden cases), every case run against one build. A
+ * program the runner refuses (422) fails every case; any other runner failure aborts grading so
+ * that nobody is marked down for an outage.
  */
 export async function gradeAnswers(
   key: ExamKey,
@@ -112,12 +113,21 @@ async function codingMarks(
   if (source.trim() === '' || language === null || !languageAllowed(question, language)) return 0;
   const hidden = key.testCases.filter((c) => c.question_id === question.id && c.is_sample === 0);
   if (hidden.length === 0) return 0;
-  let passed = 0;
-  // One case at a time: the runner's queue is shared by every learner.
-  for (const testCase of hidden) {
-    if (await passesCase(runner, { language, source, stdin: testCase.stdin, ...grading }, testCase))
-      passed += 1;
+  let outcomes: RunOutcome[];
+  try {
+    // One build for every case: compiling is most of a short program's run.
+    outcomes = await runner.runEach(
+      { language, source, ...grading },
+      hidden.map((testCase) => testCase.stdin),
+    );
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 422) return 0;
+    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
   }
+  const passed = hidden.filter(
+    (testCase, index) =>
+      normaliseOutput(outcomes[index]?.stdout ?? '') === normaliseOutput(testCase.expected_output),
+  ).length;
   return Math.floor((question.marks * passed) / hidden.length);
 }
 
@@ -125,18 +135,4 @@ function languageAllowed(question: QuestionRow, language: string): boolean {
   if (!(codingLanguageKeys as readonly string[]).includes(language)) return false;
   const allowed = parseLanguages(question.languages).map((key) => key.toLowerCase());
   return allowed.length === 0 || allowed.includes(language);
-}
-
-async function passesCase(
-  runner: CodeRunner,
-  request: Parameters<CodeRunner['run']>[0],
-  testCase: TestCaseRow,
-): Promise<boolean> {
-  try {
-    const outcome = await runner.run(request);
-    return normaliseOutput(outcome.stdout) === normaliseOutput(testCase.expected_output);
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 422) return false;
-    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
-  }
 }

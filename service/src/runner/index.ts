@@ -1,7 +1,7 @@
 import { chmodSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import type { ServiceConfig } from '../config.ts';
+import { serviceDir, type ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
 import { compileLimits, createLocalRunner, maxPlaces, runLimits } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
@@ -13,10 +13,11 @@ export function runLimiter(): RunLimiter {
     concurrency: Math.min(maxPlaces, Math.max(1, availableParallelism() - 1)),
     queueLimit: 32,
     perLearner: 2,
-    // A run holds its place through its compile and its run; Retry-After never says more.
+    // A run holds its place through its compile and its run, a grading through one compile and
+    // every hidden case; Retry-After never says more.
     longestMs: {
       run: compileLimits.wallMs + runLimits.wallMs,
-      grading: compileLimits.wallMs + runLimits.wallMs,
+      grading: compileLimits.wallMs + 10 * runLimits.wallMs,
     },
   });
 }
@@ -28,7 +29,19 @@ export function createCodeRunner(config: ServiceConfig): CodeRunner {
   const databaseFile =
     config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
   if (databaseFile) keepPrivate(databaseFile);
-  return createLocalRunner({ sandbox: detectSandbox(databaseFile), limiter });
+  // Nothing of these may show inside a sandbox, even where they lie below /usr.
+  const hidden = [
+    path.resolve(serviceDir, '..'),
+    process.cwd(),
+    config.storageDir,
+    config.appDir,
+    databaseFile && path.dirname(databaseFile),
+  ]
+    .filter((dir): dir is string => Boolean(dir))
+    .map((dir) => path.resolve(dir));
+  const { sandbox, notes } = detectSandbox(hidden);
+  for (const note of notes) console.warn(`code runner: ${note}`);
+  return createLocalRunner({ sandbox, limiter });
 }
 
 /** Programs run as other users: the database and its journals are for the service's user only. */

@@ -14,6 +14,9 @@ const aliases: Record<string, LanguageKey> = {
 /** Larger programs are refused before they reach a compiler. */
 export const maxSourceBytes = 64 * 1024;
 
+/** Larger inputs are refused before a run starts. */
+export const maxStdinBytes = 64 * 1024;
+
 export function languageFor(name: string): LanguageKey {
   const lower = name.trim().toLowerCase();
   const key = (languageKeys as readonly string[]).includes(lower)
@@ -40,4 +43,10 @@ export function javaClassName(source: string): string {
     source,
   );
   return match?.[1] ?? 'Main';
+}
+
+export function checkStdin(stdin: string): void {
+  if (Buffer.byteLength(stdin, 'utf8') > maxStdinBytes) {
+    throw validationError('stdin', 'The input (stdin) may be at most 64 KiB long.');
+  }
 }

@@ -37,7 +37,7 @@ beforeAll(async () => {
   await chmod(workRoot, 0o755);
 
   runner = createLocalRunner({
-    sandbox: detectSandbox(databaseFile),
+    sandbox: detectSandbox([secretDir]).sandbox,
     workRoot,
     limiter: new RunLimiter({
       concurrency: 8,
@@ -229,12 +229,12 @@ const hostile: HostileCase[] = [
     },
   },
   {
-    name: 'writing outside the run folder is refused',
+    name: 'writing outside the run folder and its /tmp is refused',
     language: 'python',
     source: () =>
       [
         'import os',
-        `for target in [${JSON.stringify(path.join(tmpdir(), 'qv-escape'))}, "/var/tmp/qv-escape", "/dev/shm/qv-escape", os.path.expanduser("~") + "/../qv-escape"]:`,
+        `for target in ["/usr/qv-escape", "/etc/qv-escape", "/qv-escape", "/proc/qv-escape"]:`,
         '    try:',
         '        open(target, "w").write("x")',
         '        print("wrote", target)',
@@ -326,7 +326,7 @@ describe('refusals', () => {
 
   it('answers 503 naming the toolchain that is missing on the machine', async () => {
     const withoutJava = createLocalRunner({
-      sandbox: detectSandbox(null),
+      sandbox: detectSandbox().sandbox,
       limiter: new RunLimiter({
         concurrency: 1,
         queueLimit: 1,
@@ -344,7 +344,7 @@ describe('refusals', () => {
 describe('shutting down', () => {
   it('stops the programs still running and refuses new runs', async () => {
     const closing = createLocalRunner({
-      sandbox: detectSandbox(null),
+      sandbox: detectSandbox().sandbox,
       limiter: new RunLimiter({
         concurrency: 2,
         queueLimit: 2,
