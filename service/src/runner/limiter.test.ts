@@ -81,14 +81,32 @@ describe('run limiter', () => {
 
 describe('grading and Run presses', () => {
   it.each([
-    ['nothing waits', { grading: 0, run: 3 }, { grading: 0, run: 0 }, null],
-    ['only grading waits', { grading: 3, run: 0 }, { grading: 2, run: 0 }, 'grading'],
-    ['only presses wait', { grading: 3, run: 0 }, { grading: 0, run: 2 }, 'run'],
-    ['both wait, presses hold fewer', { grading: 3, run: 1 }, { grading: 5, run: 5 }, 'run'],
-    ['both wait, grading holds fewer', { grading: 1, run: 3 }, { grading: 5, run: 5 }, 'grading'],
-    ['both wait, a tie goes to grading', { grading: 2, run: 2 }, { grading: 1, run: 1 }, 'grading'],
-  ] as const)('a freed place when %s', (_case, held, waiting, expected) => {
-    expect(nextKind(held, waiting)).toBe(expected);
+    ['nothing waits', { grading: 0, run: 3 }, { grading: 0, run: 0 }, 2, null],
+    ['only grading waits', { grading: 3, run: 0 }, { grading: 2, run: 0 }, 2, 'grading'],
+    ['only presses wait', { grading: 3, run: 0 }, { grading: 0, run: 2 }, 2, 'run'],
+    [
+      'both wait, presses below their places',
+      { grading: 3, run: 1 },
+      { grading: 5, run: 5 },
+      2,
+      'run',
+    ],
+    [
+      'both wait, presses at their places',
+      { grading: 1, run: 2 },
+      { grading: 5, run: 5 },
+      2,
+      'grading',
+    ],
+    [
+      'both wait, no places kept for presses',
+      { grading: 0, run: 0 },
+      { grading: 1, run: 1 },
+      0,
+      'grading',
+    ],
+  ] as const)('a freed place when %s', (_case, held, waiting, pressPlaces, expected) => {
+    expect(nextKind(held, waiting, pressPlaces)).toBe(expected);
   });
 
   it('never refuses grading for the learner’s own presses or a full queue of presses', async () => {
@@ -99,7 +117,7 @@ describe('grading and Run presses', () => {
     // The learner holds both presses and the queue is full; the submission still waits its turn.
     const grading = limiter.acquire(7, { gradingSince: 1 });
     press.release();
-    // A tie of held places goes to grading: the submission's result comes before more presses.
+    // One place keeps none for presses: the submission's result comes first.
     (await grading).release();
     (await waitingPress).release();
   });
@@ -119,41 +137,35 @@ describe('grading and Run presses', () => {
     expect(order).toEqual(['older', 'newer', 'newest']);
   });
 
-  it('shares places between the two when both wait, and gives one kind all of them alone', async () => {
-    const limiter = new RunLimiter({ concurrency: 4, queueLimit: 16, perLearner: 4 });
-    const first = await Promise.all([1, 2, 3, 4].map((learner) => limiter.acquire(learner)));
+  it('gives grading every place but the quarter Run presses keep while it waits', async () => {
+    const limiter = new RunLimiter({ concurrency: 8, queueLimit: 16, perLearner: 4 });
+    const first = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((id) => limiter.acquire(id)));
     const started = new Map<string, Lease>();
     const wait = (name: string, since?: number) =>
       limiter
         .acquire(9, since === undefined ? {} : { gradingSince: since })
         .then((lease) => void started.set(name, lease));
-    const waits = [
-      ...[1, 2, 3, 4].map((i) => wait(`grading ${i}`, i)),
-      ...[1, 2, 3, 4].map((i) => wait(`press ${i}`)),
-    ];
+    for (let i = 1; i <= 8; i += 1) void wait(`grading ${i}`, i);
+    for (let i = 1; i <= 4; i += 1) void wait(`press ${i}`);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const names = () => [...started.keys()].sort();
+
     for (const lease of first) lease.release();
     await settle();
-    expect([...started.keys()].sort()).toEqual(['grading 1', 'grading 2', 'press 1', 'press 2']);
-
-    // The presses end one by one; once none is left waiting, grading takes every place.
-    for (const name of ['press 1', 'press 2', 'press 3', 'press 4']) {
-      await settle();
-      started.get(name)?.release();
-    }
-    await Promise.all(waits);
-    expect(limiter.snapshot().running.map((holder) => holder.kind)).toEqual([
-      'grading',
-      'grading',
-      'grading',
-      'grading',
-    ]);
+    const gradings = [1, 2, 3, 4, 5, 6].map((i) => `grading ${i}`);
+    expect(names()).toEqual([...gradings, 'press 1', 'press 2']);
+    // A press that ends hands its place to the next press, a grading that ends to grading.
+    started.get('press 1')?.release();
+    started.get('grading 1')?.release();
+    await settle();
+    expect(names()).toEqual([...gradings, 'grading 7', 'press 1', 'press 2', 'press 3']);
   });
 });
 
 describe('Retry-After', () => {
   const snapshot = (over: Partial<QueueSnapshot>): QueueSnapshot => ({
     now: 10_000,
+    pressPlaces: 1,
     running: [],
     waiting: { grading: [], run: [] },
     typicalMs: { grading: 1_000, run: 1_000 },
@@ -200,8 +212,18 @@ describe('Retry-After', () => {
         waiting: { grading: [3], run: [4] },
       }),
       { queueRoom: 1 },
-      // Both end together: grading gets the first place freed (a tie), the press the next.
+      // Both end together: the press keeps its place, grading gets the other.
       900,
+    ],
+    [
+      'grading waiting goes first where no place is kept for presses',
+      snapshot({
+        pressPlaces: 0,
+        running: [press(1, 9_900)],
+        waiting: { grading: [3, 5], run: [4] },
+      }),
+      { queueRoom: 1 },
+      2_900,
     ],
     [
       'a run past the typical time is given one more, never past the longest',

@@ -21,6 +21,8 @@ export interface LimiterOptions {
   queueLimit: number;
   /** Run presses per learner, running or waiting. */
   perLearner: number;
+  /** The share of places Run presses keep while grading waits; a quarter unless told. */
+  pressShare?: number;
   /** Grading runs that may wait; a bound against floods, far above a class's submissions. */
   gradingQueueLimit?: number;
   /** How long a run is taken to hold its place until some have been seen. */
@@ -45,16 +47,18 @@ interface Waiter {
 }
 
 /**
- * Which kind a freed place goes to. When both wait, the kind holding fewer places gets it
- * (grading on a tie): grading cannot shut Run presses out, which cost learners exam time, nor
- * can a class pressing Run hold every submission's result back; one kind alone gets them all.
+ * Which kind a freed place goes to. When both wait, grading gets it unless Run presses hold
+ * fewer than `pressPlaces`: a learner has one grading per exam, so grading ahead is bounded work,
+ * while a class can press Run without end; but presses cost learners exam time, so some places
+ * stay theirs. One kind waiting alone gets every place.
  */
 export function nextKind(
   held: Readonly<Record<RunKind, number>>,
   waiting: Readonly<Record<RunKind, number>>,
+  pressPlaces: number,
 ): RunKind | null {
   if (waiting.grading > 0 && waiting.run > 0) {
-    return held.grading <= held.run ? 'grading' : 'run';
+    return held.run < pressPlaces ? 'run' : 'grading';
   }
   if (waiting.grading > 0) return 'grading';
   if (waiting.run > 0) return 'run';
@@ -63,6 +67,8 @@ export function nextKind(
 
 export interface QueueSnapshot {
   now: number;
+  /** Places Run presses keep while grading waits (see `nextKind`). */
+  pressPlaces: number;
   running: readonly Holder[];
   /** Learner ids of the waiters, in the order they will be served within their kind. */
   waiting: Readonly<Record<RunKind, readonly number[]>>;
@@ -100,7 +106,11 @@ export function estimateWait(snapshot: QueueSnapshot, want: WaitFor): number {
       return ended.endsAt - now;
     }
     held[ended.kind] -= 1;
-    const kind = nextKind(held, { grading: waiting.grading.length, run: waiting.run.length });
+    const kind = nextKind(
+      held,
+      { grading: waiting.grading.length, run: waiting.run.length },
+      snapshot.pressPlaces,
+    );
     if (kind) {
       const learnerId = waiting[kind].shift() ?? 0;
       places.push({ kind, learnerId, endsAt: ended.endsAt + typicalMs[kind] });
@@ -121,7 +131,7 @@ const promiseGraceMs = 5_000;
 /**
  * Runs at most `concurrency` programs at once and queues a bounded number. Run presses are
  * capped per learner and served in order; grading waits apart, oldest submission first, and
- * freed places are shared between the two by `nextKind`. A refused caller is told in
+ * gets the freed places but those Run presses keep (`nextKind`). A refused caller is told in
  * Retry-After when what it waits for should be there, from the runs in progress and how long
  * recent runs took.
  */
@@ -133,10 +143,12 @@ export class RunLimiter {
   readonly #pressesOf = new Map<number, number>();
   readonly #durations: Record<RunKind, number[]> = { grading: [], run: [] };
   readonly #promised: { learnerId: number; until: number }[] = [];
+  readonly #pressPlaces: number;
   #seq = 0;
 
   constructor(options: LimiterOptions) {
     this.#options = options;
+    this.#pressPlaces = Math.floor(options.concurrency * (options.pressShare ?? 0.25));
     this.#now = options.now ?? (() => performance.now());
   }
 
@@ -206,6 +218,7 @@ export class RunLimiter {
     };
     return {
       now: this.#now(),
+      pressPlaces: this.#pressPlaces,
       running: [...this.#running],
       waiting: {
         grading: this.#waiting.grading.map((waiter) => waiter.learnerId),
@@ -260,10 +273,11 @@ export class RunLimiter {
     while (this.#running.size < this.#options.concurrency) {
       const held = { grading: 0, run: 0 };
       for (const holder of this.#running) held[holder.kind] += 1;
-      const kind = nextKind(held, {
-        grading: this.#waiting.grading.length,
-        run: this.#waiting.run.length,
-      });
+      const kind = nextKind(
+        held,
+        { grading: this.#waiting.grading.length, run: this.#waiting.run.length },
+        this.#pressPlaces,
+      );
       const next = kind ? this.#waiting[kind].shift() : undefined;
       if (!next) return;
       next.start();
