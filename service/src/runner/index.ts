@@ -8,9 +8,17 @@ import { createRemoteRunner } from './remote-runner.ts';
 import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
-export function runLimiter(): RunLimiter {
+/**
+ * One core is left to the service itself. Forwarded runs are bounded by what the engine
+ * cluster takes at once (`CODE_RUNNER_PLACES`); local ones also by the sandbox's users.
+ */
+export function runLimiter(
+  config: Pick<ServiceConfig, 'runnerPlaces' | 'codeRunnerUrl'>,
+): RunLimiter {
+  const cores = Math.max(1, availableParallelism() - 1);
+  const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
-    concurrency: Math.min(maxPlaces, Math.max(1, availableParallelism() - 1)),
+    concurrency: config.codeRunnerUrl ? places : Math.min(maxPlaces, places),
     queueLimit: 32,
     perLearner: 2,
     // A run holds its place through its compile and its run, a grading through one compile and
@@ -24,7 +32,7 @@ export function runLimiter(): RunLimiter {
 
 /** The local sandbox, or the remote engine when CODE_RUNNER_URL names one. */
 export function createCodeRunner(config: ServiceConfig): CodeRunner {
-  const limiter = runLimiter();
+  const limiter = runLimiter(config);
   if (config.codeRunnerUrl) return createRemoteRunner({ url: config.codeRunnerUrl, limiter });
   const databaseFile =
     config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
