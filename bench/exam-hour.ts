@@ -99,9 +99,11 @@ function codingAnswer(
   const allowed = Object.keys(solutions[task] ?? {}) as Language[];
   const language = allowed[learner % allowed.length] ?? 'python';
   const sample = question.sample_test_cases[0] ?? { stdin: '', expected_output: '' };
+  // Each learner's program is their own text, as in a real class.
+  const mark = language === 'python' ? '#' : '//';
   return {
     question_id: question.id,
-    answer_text: solutions[task]?.[language] ?? '',
+    answer_text: `${mark} ${task} by learner ${learner + 1}\n${solutions[task]?.[language] ?? ''}`,
     language,
     stdin: sample.stdin,
     expected: sample.expected_output,

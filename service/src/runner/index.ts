@@ -9,13 +9,14 @@ import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
 /**
- * One core is left to the service itself. Forwarded runs are bounded by what the engine
- * cluster takes at once (`CODE_RUNNER_PLACES`); local ones also by the sandbox's users.
+ * Half the cores unless `CODE_RUNNER_PLACES` says: the rest stays with the service and the
+ * machine, and under a class's load more places only slowed each run. Forwarded runs are
+ * bounded by what the engine cluster takes at once; local ones also by the sandbox's users.
  */
 export function runLimiter(
   config: Pick<ServiceConfig, 'runnerPlaces' | 'codeRunnerUrl'>,
 ): RunLimiter {
-  const cores = Math.max(1, availableParallelism() - 1);
+  const cores = Math.max(1, Math.floor(availableParallelism() / 2));
   const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
     concurrency: config.codeRunnerUrl ? places : Math.min(maxPlaces, places),
