@@ -201,6 +201,8 @@ export function createGroup(host: CgroupHost, name: string, limits: GroupLimits)
       if (existsSync(path.join(dir, 'memory.swap.max'))) set(dir, 'memory.swap.max', 0);
       set(dir, 'pids.max', limits.processes);
       set(dir, 'cpu.max', `${Math.round(limits.cpus * period)} ${period}`);
+      // A group competes as one task would; weigh it as the CPUs it may use.
+      set(dir, 'cpu.weight', Math.min(10_000, Math.round(100 * limits.cpus)));
     } else {
       const [memory = '', pids = '', cpu = ''] = dirs;
       set(memory, 'memory.limit_in_bytes', limits.memoryBytes);
@@ -211,6 +213,7 @@ export function createGroup(host: CgroupHost, name: string, limits: GroupLimits)
       set(pids, 'pids.max', limits.processes);
       set(cpu, 'cpu.cfs_period_us', period);
       set(cpu, 'cpu.cfs_quota_us', Math.round(limits.cpus * period));
+      set(cpu, 'cpu.shares', Math.round(1024 * limits.cpus));
     }
   } catch (error) {
     for (const dir of made.reverse()) killAndRemoveSync(dir);

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -302,6 +302,7 @@ describe('after the hostile programs', () => {
   it('still runs a normal program, leaves no process behind and removes every run folder', async () => {
     const outcome = await run('c', starterPrograms.c, '20 22');
     expect(outcome.stdout).toBe('42\n');
+    await runner.close();
 
     const leftovers: string[] = [];
     for (const pid of await readdir('/proc')) {
@@ -311,6 +312,7 @@ describe('after the hostile programs', () => {
     }
     expect(leftovers).toEqual([]);
     expect(await readdir(workRoot)).toEqual([]);
+    expect(await readFile('/proc/self/mountinfo', 'utf8')).not.toContain(workRoot);
   });
 });
 
@@ -382,5 +384,26 @@ describe('the database file', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(`${file}-wal`)).mode & 0o777).toBe(0o600);
     await rm(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a machine without bubblewrap', () => {
+  it('says so at start and answers every run with 503', async () => {
+    const report = detectSandbox([], (name) => (name === 'bwrap' ? null : `/usr/bin/${name}`));
+    expect(report.sandbox).toBeNull();
+    expect(report.notes.join('\n')).toMatch(/bubblewrap \(bwrap\) is not installed.*503/);
+    const without = createLocalRunner({
+      sandbox: report.sandbox,
+      limiter: new RunLimiter({
+        concurrency: 1,
+        queueLimit: 1,
+        perLearner: 1,
+      }),
+      log: () => {},
+    });
+    await expect(
+      without.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
+    ).rejects.toMatchObject({ status: 503 });
+    await without.close();
   });
 });

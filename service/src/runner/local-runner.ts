@@ -4,13 +4,7 @@ import { HttpError } from '../http/errors.ts';
 import { checkSource, checkStdin, languageFor } from './languages.ts';
 import type { RunLimiter } from './limiter.ts';
 import { findTools, planFor, toolNames, type Plan, type Tools } from './plans.ts';
-import {
-  defaultWorkRoot,
-  makeRunFolder,
-  removeRunFolder,
-  sweepRunFolders,
-  type RunFolder,
-} from './run-folders.ts';
+import { defaultWorkRoot, RunFolders, sweepRunFolders, type RunFolder } from './run-folders.ts';
 import { sweepGroups } from './cgroups.ts';
 import {
   boxDir,
@@ -44,7 +38,7 @@ export const compileLimits = {
   cpuSeconds: 10,
   wallMs: 10_000,
   memoryBytes: 768 * MiB,
-  cpus: 2,
+  cpus: 4,
 } as const;
 
 /**
@@ -88,6 +82,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   const tools = options.tools ?? findTools(sandbox?.asRoot ?? false);
   const workRoot = options.workRoot ?? defaultWorkRoot();
   const shutdown = new AbortController();
+  const folders = new RunFolders(workRoot, sandbox?.mountTools ?? null);
   /** Run folders and cgroups still being removed; closing waits for them. */
   const cleanups = new Set<Promise<unknown>>();
   const track = (work: Promise<unknown>) => {
@@ -123,14 +118,14 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
 
     const lease = await limiter.acquire(request.learnerId, request);
     const place = sandbox.asRoot ? takePlace() : null;
+    const user: SandboxUser =
+      place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
     let folder: RunFolder | null = null;
     try {
       // Waiting runs may get their turn after the service began to close.
       if (shutdown.signal.aborted || (sandbox.asRoot && place === null)) throw unavailable();
-      const user: SandboxUser =
-        place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
       try {
-        folder = await makeRunFolder(workRoot, user, sandbox.mountTools);
+        folder = await folders.take(place, user);
         await writeFile(path.join(folder.box, plan.file), request.source, { mode: 0o644 });
       } catch (error) {
         log(`code runner: could not make a run folder: ${String(error)}`);
@@ -138,9 +133,15 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       }
       return await stages(sandbox, user, folder, plan, stdins);
     } finally {
-      if (place !== null) placesInUse.delete(place);
       lease.release();
-      if (folder) track(removeRunFolder(folder, sandbox.mountTools));
+      // The place (its user and folder) is free once the folder is empty again, after the answer.
+      const used = folder;
+      track(
+        (async () => {
+          if (used) await folders.give(used, place, user);
+          if (place !== null) placesInUse.delete(place);
+        })(),
+      );
     }
   }
 
@@ -208,6 +209,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       shutdown.abort();
       await swept;
       while (cleanups.size > 0) await Promise.allSettled([...cleanups]);
+      await folders.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chown, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { chmod, chown, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -40,13 +40,79 @@ export interface MountTools {
 
 let seq = 0;
 
+/**
+ * Run folders, reused: with a capped tmpfs, each place (run user) keeps its mount and gets it
+ * back emptied, so a run costs no mount; plain folders are made per run and deleted after.
+ */
+export class RunFolders {
+  readonly #workRoot: string;
+  readonly #tools: MountTools | null;
+  readonly #idle = new Map<number, RunFolder>();
+  readonly #all = new Set<RunFolder>();
+
+  constructor(workRoot: string, tools: MountTools | null) {
+    this.#workRoot = workRoot;
+    this.#tools = tools;
+  }
+
+  async take(place: number | null, owner: FolderOwner | null): Promise<RunFolder> {
+    const idle = place === null ? undefined : this.#idle.get(place);
+    if (idle) {
+      this.#idle.delete(place ?? -1);
+      return idle;
+    }
+    const name = place === null ? `${(seq += 1)}` : `p${place}`;
+    const folder = await makeRunFolder(this.#workRoot, name, owner, this.#tools);
+    this.#all.add(folder);
+    return folder;
+  }
+
+  /** Empties the folder for the place's next run, or removes it. Never rejects. */
+  async give(folder: RunFolder, place: number | null, owner: FolderOwner | null): Promise<void> {
+    if (folder.capped && place !== null && owner) {
+      try {
+        await emptyFolder(folder, owner);
+        this.#idle.set(place, folder);
+        return;
+      } catch {
+        // Removed below; the place gets a new one.
+      }
+    }
+    this.#all.delete(folder);
+    await removeRunFolder(folder, this.#tools);
+  }
+
+  async close(): Promise<void> {
+    const folders = [...this.#all];
+    this.#all.clear();
+    this.#idle.clear();
+    await Promise.all(folders.map((folder) => removeRunFolder(folder, this.#tools)));
+  }
+}
+
+async function emptyFolder(folder: RunFolder, owner: FolderOwner): Promise<void> {
+  for (const [dir, mode] of [
+    [folder.box, 0o755],
+    [folder.tmp, 0o700],
+  ] as const) {
+    // The program owned these and may have changed them.
+    await chmod(dir, 0o700);
+    for (const name of await readdir(dir)) {
+      await rm(path.join(dir, name), { recursive: true, force: true });
+    }
+    await chown(dir, owner.uid, owner.gid);
+    await chmod(dir, mode);
+  }
+  await rm(folder.stdin, { force: true });
+}
+
 export async function makeRunFolder(
   workRoot: string,
+  name: string,
   owner: FolderOwner | null,
   tools: MountTools | null,
 ): Promise<RunFolder> {
-  seq += 1;
-  const dir = path.join(workRoot, `${namePrefix}${process.pid}-${seq}`);
+  const dir = path.join(workRoot, `${namePrefix}${process.pid}-${name}`);
   const disk = path.join(dir, 'fs');
   await mkdir(disk, { recursive: true, mode: 0o700 });
   const folder: RunFolder = {

@@ -110,9 +110,18 @@ function javaConfig(): string[] {
   }
 }
 
-export function detectSandbox(hidden: readonly string[] = []): SandboxReport {
+export function detectSandbox(
+  hidden: readonly string[] = [],
+  /** Finds a system tool; tests replace it to see a machine without one. */
+  tool: (name: string) => string | null = (name) => findTool(name, { forOtherUsers: false }),
+): SandboxReport {
   const notes: string[] = [];
-  const tool = (name: string) => findTool(name, { forOtherUsers: false });
+  if (process.platform !== 'linux') {
+    notes.push(
+      'the local sandbox needs Linux (namespaces, cgroups, bubblewrap): every code run is refused with 503; set CODE_RUNNER_URL to run code elsewhere.',
+    );
+    return { sandbox: null, notes };
+  }
   const bwrap = tool('bwrap');
   const sh = tool('sh');
   const asRoot = process.getuid?.() === 0;
