@@ -20,7 +20,9 @@ export function runLimiter(
   const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
     concurrency: config.codeRunnerUrl ? places : Math.min(maxPlaces, places),
-    queueLimit: 32,
+    // Past this a press is refused: the app shows that and does not try again, so a class's
+    // burst had better wait in the lane, well within the app's 90 s for a run.
+    queueLimit: 64,
     perLearner: 2,
     // A run holds its place through its compile and its run, a grading through one compile and
     // every hidden case; Retry-After never says more.

@@ -300,4 +300,46 @@ describe('room promised to a refused press', () => {
     holder.release();
     (await queued).release();
   });
+
+  it('goes by the pace presses leave the lane when grading that comes later takes places first', async () => {
+    const { limiter, at } = clocked({
+      concurrency: 2,
+      queueLimit: 2,
+      perLearner: 2,
+      pressShare: 0.5,
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const queued = async (promise: Promise<Lease>) =>
+      Promise.race([refusal(promise), settle().then(() => 'queued')]);
+    // Every second a grading ends with the next already waiting, and a press ends: one place
+    // keeps going to grading, so presses leave the lane one a second, not two.
+    let grading = await limiter.acquire(100, { gradingSince: 0 });
+    let press = await limiter.acquire(1);
+    const lane = [limiter.acquire(2), limiter.acquire(3)];
+    let learner = 4;
+    const tick = async (ms: number, refill: boolean) => {
+      at(ms);
+      const nextGrading = limiter.acquire(100 + ms, { gradingSince: ms });
+      press.release();
+      grading.release();
+      grading = await nextGrading;
+      press = await (lane.shift() ?? Promise.reject(new Error('empty lane')));
+      if (refill) lane.push(limiter.acquire((learner += 1)));
+    };
+    for (let ms = 1_000; ms <= 5_000; ms += 1_000) await tick(ms, true);
+
+    at(5_500);
+    expect(await retryAfter(limiter.acquire(50))).toBe(1);
+    // Played forward, both places would go to presses at 6 s; at this pace the second room is a second later.
+    expect(await retryAfter(limiter.acquire(51))).toBe(2);
+
+    await tick(6_000, false);
+    at(6_500);
+    const fifty = limiter.acquire(50);
+    expect(await queued(fifty)).toBe('queued');
+    expect(await refusal(limiter.acquire(51))).toMatchObject({ status: 429 });
+    await tick(7_000, false);
+    at(7_500);
+    expect(await queued(limiter.acquire(51))).toBe('queued');
+  });
 });

@@ -143,6 +143,8 @@ export class RunLimiter {
   readonly #pressesOf = new Map<number, number>();
   readonly #durations: Record<RunKind, number[]> = { grading: [], run: [] };
   readonly #promised: { learnerId: number; until: number }[] = [];
+  /** When presses left the lane for a place, the latest last. */
+  readonly #pressStarts: number[] = [];
   readonly #pressPlaces: number;
   #seq = 0;
 
@@ -241,7 +243,11 @@ export class RunLimiter {
       this.#promiseOf(learnerId, true);
       return;
     }
-    const error = this.#refusal({ queueRoom: this.#options.queueLimit - ahead });
+    const room = this.#options.queueLimit - ahead;
+    // The lane may drain slower than played forward: grading that comes later goes first.
+    const starts = this.#waiting.run.length - room + 1;
+    const ms = Math.max(estimateWait(this.snapshot(), { queueRoom: room }), this.#byPace(starts));
+    const error = tooManyRequests(ms / 1000);
     const seconds = Number(error.headers['retry-after']);
     const promise = { learnerId, until: this.#now() + seconds * 1000 + promiseGraceMs };
     if (mine >= 0) this.#promised[mine] = promise;
@@ -263,6 +269,22 @@ export class RunLimiter {
     return tooManyRequests(estimateWait(this.snapshot(), want) / 1000);
   }
 
+  #notePressStart(): void {
+    this.#pressStarts.push(this.#now());
+    if (this.#pressStarts.length > recentRuns) this.#pressStarts.shift();
+  }
+
+  /** When `starts` more presses leave the lane at the pace of the last 30 s, or 0 unknown. */
+  #byPace(starts: number): number {
+    const now = this.#now();
+    const recent = this.#pressStarts.filter((at) => at > now - 30_000);
+    const first = recent[0];
+    const last = recent.at(-1);
+    if (recent.length < 3 || first === undefined || last === undefined || last <= first) return 0;
+    const gap = (last - first) / (recent.length - 1);
+    return Math.max(0, last + starts * gap - now);
+  }
+
   #note(kind: RunKind, ms: number): void {
     const seen = this.#durations[kind];
     seen.push(ms);
@@ -280,6 +302,7 @@ export class RunLimiter {
       );
       const next = kind ? this.#waiting[kind].shift() : undefined;
       if (!next) return;
+      if (next.kind === 'run') this.#notePressStart();
       next.start();
     }
   }
