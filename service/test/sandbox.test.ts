@@ -355,6 +355,23 @@ describe.runIf(sandboxed).concurrent('programs as learners write them', () => {
     expect(run).toMatchObject({ stdout: '42\n', exit_code: 0 });
   });
 
+  it('starts a Java program from the class with main when no class is public', async () => {
+    const run = await execute(
+      'java',
+      'import java.util.*;\nclass Pair { int a, b; }\nclass Solution {\n  public static void main(String[] args) {\n    Scanner in = new Scanner(System.in);\n    System.out.println(in.nextInt() + in.nextInt());\n  }\n}\n',
+      '2 3',
+    );
+    expect(run).toMatchObject({ stdout: '5\n', exit_code: 0 });
+  });
+
+  it('gives deep recursion a 64 MiB stack', async () => {
+    const run = await execute(
+      'cpp',
+      '#include <cstdio>\nint depth(int n) { volatile char pad[40]; pad[0] = 1; return n ? depth(n - 1) + pad[0] : 0; }\nint main() { std::printf("%d\\n", depth(500000)); }\n',
+    );
+    expect(run).toMatchObject({ stdout: '500000\n', exit_code: 0 });
+  });
+
   it('compiles C++ as C++20 and C in the newest standard the compiler has', async () => {
     const cpp = await execute(
       'cpp',

@@ -28,6 +28,8 @@ export type CgroupHost =
 export interface RunGroup {
   /** The files a process writes its id into to join the group. */
   procsFiles: string[];
+  /** Changes the limits of a group made ahead of its stage. */
+  setLimits(limits: GroupLimits): void;
   /** Processes the kernel killed for the group's memory limit. */
   oomKills(): number;
   /** CPU time of every process in the group so far, or null where it is not counted. */
@@ -182,39 +184,62 @@ function groupDirs(host: CgroupHost): string[] {
     : [host.memory, host.pids, host.cpu, ...(host.cpuacct ? [host.cpuacct] : [])];
 }
 
+/**
+ * A long period, so that a program's first threads are not held back by quota stranded on other
+ * CPUs: the run still gets one CPU-second per second, the bound under its wall limit.
+ */
+const period = 1_000_000;
+
+/**
+ * Under contention a group competes as a single task would; weigh it as four, so that a run's
+ * threads are not starved by the machine's other work (its quota still bounds it).
+ */
+const weight = { v1: 4096, v2: 400 };
+
+function applyLimits(host: CgroupHost, dirs: string[], limits: GroupLimits): void {
+  const set = (dir: string, file: string, value: string | number) =>
+    writeFileSync(path.join(dir, file), String(value));
+  const quota = Math.round(limits.cpus * period);
+  if (host.version === 2) {
+    const [dir = ''] = dirs;
+    set(dir, 'memory.max', limits.memoryBytes);
+    if (existsSync(path.join(dir, 'memory.swap.max'))) set(dir, 'memory.swap.max', 0);
+    set(dir, 'pids.max', limits.processes);
+    set(dir, 'cpu.max', `${quota} ${period}`);
+    set(dir, 'cpu.weight', weight.v2);
+    return;
+  }
+  const [memory = '', pids = '', cpu = ''] = dirs;
+  const memsw = path.join(memory, 'memory.memsw.limit_in_bytes');
+  // Memory with swap may never be below memory alone: raise it first, lower it last.
+  const withSwap = () => {
+    // Without swap accounting there is no swap to limit.
+    if (existsSync(memsw)) set(memory, 'memory.memsw.limit_in_bytes', limits.memoryBytes);
+  };
+  try {
+    set(memory, 'memory.limit_in_bytes', limits.memoryBytes);
+    withSwap();
+  } catch {
+    withSwap();
+    set(memory, 'memory.limit_in_bytes', limits.memoryBytes);
+  }
+  set(pids, 'pids.max', limits.processes);
+  set(cpu, 'cpu.cfs_period_us', period);
+  set(cpu, 'cpu.cfs_quota_us', quota);
+  set(cpu, 'cpu.shares', weight.v1);
+}
+
 /** Makes one group with the limits set; throws when the kernel refuses. */
 export function createGroup(host: CgroupHost, name: string, limits: GroupLimits): RunGroup {
   const full = `${prefix}${name}`;
   const dirs = groupDirs(host).map((base) => path.join(base, full));
   const made: string[] = [];
-  const set = (dir: string, file: string, value: string | number) =>
-    writeFileSync(path.join(dir, file), String(value));
-  const period = 100_000;
   try {
     for (const dir of dirs) {
       mkdirSync(dir);
       made.push(dir);
     }
-    if (host.version === 2) {
-      const [dir = ''] = dirs;
-      set(dir, 'memory.max', limits.memoryBytes);
-      if (existsSync(path.join(dir, 'memory.swap.max'))) set(dir, 'memory.swap.max', 0);
-      set(dir, 'pids.max', limits.processes);
-      set(dir, 'cpu.max', `${Math.round(limits.cpus * period)} ${period}`);
-      // A group competes as one task would; weigh it as the CPUs it may use.
-      set(dir, 'cpu.weight', Math.min(10_000, Math.round(100 * limits.cpus)));
-    } else {
-      const [memory = '', pids = '', cpu = ''] = dirs;
-      set(memory, 'memory.limit_in_bytes', limits.memoryBytes);
-      // Without swap accounting there is no swap to limit.
-      if (existsSync(path.join(memory, 'memory.memsw.limit_in_bytes'))) {
-        set(memory, 'memory.memsw.limit_in_bytes', limits.memoryBytes);
-      }
-      set(pids, 'pids.max', limits.processes);
-      set(cpu, 'cpu.cfs_period_us', period);
-      set(cpu, 'cpu.cfs_quota_us', Math.round(limits.cpus * period));
-      set(cpu, 'cpu.shares', Math.round(1024 * limits.cpus));
-    }
+    applyLimits(host, dirs, limits);
   } catch (error) {
     for (const dir of made.reverse()) killAndRemoveSync(dir);
     throw error;
@@ -223,6 +248,7 @@ export function createGroup(host: CgroupHost, name: string, limits: GroupLimits)
   const memoryDir = dirs[0] ?? '';
   const accountingDir = host.version === 2 ? memoryDir : host.cpuacct ? (dirs[3] ?? null) : null;
   return {
+    setLimits: (next) => applyLimits(host, dirs, next),
     procsFiles: (host.version === 2 ? dirs.slice(0, 1) : dirs).map((dir) =>
       path.join(dir, 'cgroup.procs'),
     ),

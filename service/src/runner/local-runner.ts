@@ -8,7 +8,7 @@ import { defaultWorkRoot, RunFolders, sweepRunFolders, type RunFolder } from './
 import { sweepGroups } from './cgroups.ts';
 import {
   boxDir,
-  runStage,
+  Stages,
   type Sandbox,
   type SandboxUser,
   type StageLimits,
@@ -26,6 +26,7 @@ export const runLimits = {
   processes: 64,
   fileBytes: 1 * MiB,
   openFiles: 128,
+  stackBytes: 64 * MiB,
   outputBytes: 64 * KiB,
   memoryBytes: 256 * MiB,
   // One CPU for the run as a whole, however many processes it starts.
@@ -39,6 +40,7 @@ export const compileLimits = {
   wallMs: 10_000,
   memoryBytes: 768 * MiB,
   cpus: 4,
+  stackBytes: 8 * MiB,
 } as const;
 
 /**
@@ -89,6 +91,8 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     cleanups.add(work);
     void work.finally(() => cleanups.delete(work));
   };
+  const launcher = sandbox ? new Stages(sandbox, programEnv(), track) : null;
+  launcher?.prepare();
 
   // What a killed service left behind goes before the first run of this one.
   const swept: Promise<void> = (async () => {
@@ -112,7 +116,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     if (!plan) {
       throw new HttpError(503, `${toolNames[language]} is not installed on this service.`);
     }
-    if (!sandbox) throw unavailable();
+    if (!sandbox || !launcher) throw unavailable();
     if (shutdown.signal.aborted) throw unavailable();
     await swept;
 
@@ -131,7 +135,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         log(`code runner: could not make a run folder: ${String(error)}`);
         throw unavailable();
       }
-      return await stages(sandbox, user, folder, plan, stdins);
+      return await stages(launcher, user, folder, plan, stdins);
     } finally {
       lease.release();
       // The place (its user and folder) is free once the folder is empty again, after the answer.
@@ -146,7 +150,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   }
 
   async function stages(
-    sandbox: Sandbox,
+    launcher: Stages,
     user: SandboxUser,
     folder: RunFolder,
     plan: Plan,
@@ -154,16 +158,13 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   ): Promise<RunOutcome[]> {
     const stage = async (command: string[], stdin: string, limits: StageLimits) => {
       try {
-        return await runStage({
-          sandbox,
+        return await launcher.run({
           user,
           folder,
           command,
           stdin,
           limits,
-          env: programEnv(),
           signal: shutdown.signal,
-          track,
         });
       } catch (error) {
         log(`code runner: could not start a stage: ${String(error)}`);
@@ -207,6 +208,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     runEach: (request, stdins) => job(request, stdins),
     close: async () => {
       shutdown.abort();
+      await launcher?.close();
       await swept;
       while (cleanups.size > 0) await Promise.allSettled([...cleanups]);
       await folders.close();

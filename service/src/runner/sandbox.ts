@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { existsSync, lstatSync, openSync, closeSync, readdirSync, readlinkSync } from 'node:fs';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { constants } from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import {
   detectCgroups,
   groupName,
   type CgroupHost,
-  type GroupLimits,
+  type RunGroup,
 } from './cgroups.ts';
 import type { MountTools, RunFolder } from './run-folders.ts';
 import { findTool } from './toolchain.ts';
@@ -21,6 +21,8 @@ export interface StageLimits {
   processes: number;
   fileBytes: number;
   openFiles: number;
+  /** Deep recursion is common in judge-style answers; the usual 8 MiB is too little for it. */
+  stackBytes: number;
   /** Bytes of stdout and stderr together; past this the stage is killed. */
   outputBytes: number;
   /** For all the stage's processes together, where the host gives cgroups. */
@@ -163,22 +165,36 @@ export function detectSandbox(
 /** Paths inside the sandbox. */
 export const boxDir = '/box';
 
+/** Ends the lines of a stage's command; no argument of ours is ever this line. */
+const endLine = '--qv-end--';
+
 /**
- * Runs on the host as the service's user before the sandbox starts: joins the stage's cgroups
- * (so every later process is counted), sets the per-process limits, then becomes bubblewrap.
+ * Started ahead of its stage, on the host as the service's user: joins the stage's cgroups
+ * first (moving a process between cgroups waits for an RCU grace period when none happened
+ * lately, tens of milliseconds on a busy host, so that wait is taken before the run arrives),
+ * then reads the stage's command one argument a line, takes its input, sets the per-process
+ * limits and becomes bubblewrap. Without a command (the service went away) it just exits.
  */
-const enterScript = `n=$1; shift
+const warmScript = `n=$1; shift
 while [ "$n" -gt 0 ]; do echo $$ > "$1" || exit 125; shift; n=$((n - 1)); done
-ulimit -St "$1" && ulimit -Ht "$2" && ulimit -v "$3" && ulimit -p "$4" && ulimit -f "$5" && ulimit -n "$6" && ulimit -c 0 || exit 125
-shift 6
+set --
+ended=
+while IFS= read -r line; do
+  if [ "$line" = "${endLine}" ]; then ended=1; break; fi
+  set -- "$@" "$line"
+done
+[ -n "$ended" ] || exit 125
+exec 0< "$1" || exit 125
+ulimit -St "$2" && ulimit -Ht "$3" && ulimit -v "$4" && ulimit -p "$5" && ulimit -f "$6" && ulimit -n "$7" && ulimit -s "$8" && ulimit -c 0 || exit 125
+shift 8
 exec "$@"`;
 
-function stageArgv(
+/** What the warm shell reads: its input file, the per-process limits, then bubblewrap's command. */
+function stageLines(
   sandbox: Sandbox,
   user: SandboxUser,
   folder: RunFolder,
   limits: StageLimits,
-  procsFiles: string[],
   command: string[],
 ): string[] {
   const cpu = Math.ceil(limits.cpuSeconds);
@@ -210,12 +226,7 @@ function stageArgv(
         ]
       : ['--cap-drop', 'ALL', '--'];
   return [
-    sandbox.sh,
-    '-c',
-    enterScript,
-    'sh',
-    String(procsFiles.length),
-    ...procsFiles,
+    folder.stdin,
     // The soft limit sends SIGXCPU; the hard one a second later SIGKILL for programs that catch it.
     String(cpu),
     String(cpu + 1),
@@ -223,6 +234,7 @@ function stageArgv(
     String(limits.processes),
     String(Math.floor(limits.fileBytes / 512)),
     String(limits.openFiles),
+    String(Math.floor(limits.stackBytes / 1024)),
     sandbox.bwrap,
     ...namespaces,
     '--die-with-parent',
@@ -284,114 +296,190 @@ class Collector {
 
 let groupSeq = 0;
 
-/** Runs one command in the run folder under the limits; never rejects for anything the program does. */
-export async function runStage(options: {
-  sandbox: Sandbox;
+export interface StageOptions {
   user: SandboxUser;
   folder: RunFolder;
   command: string[];
   stdin: string;
   limits: StageLimits;
-  env: Record<string, string>;
   /** Aborting kills the stage, as a time-out would (the service is shutting down). */
   signal?: AbortSignal;
-  /** Given the removal of the stage's cgroup, which finishes after the stage. */
-  track?: (cleanup: Promise<unknown>) => void;
-}): Promise<StageResult> {
-  const { sandbox, user, folder, command, stdin, limits, env, signal } = options;
-  const groupLimits: GroupLimits = {
-    memoryBytes: limits.memoryBytes,
-    processes: limits.processes,
-    cpus: limits.cpus,
-  };
-  const group = sandbox.cgroups
-    ? createGroup(sandbox.cgroups, groupName((groupSeq += 1)), groupLimits)
-    : null;
-  // A regular file, so that programs may open /dev/stdin by name as well as read fd 0.
-  await writeFile(folder.stdin, stdin, { mode: 0o644 });
-  const stdinFd = openSync(folder.stdin, 'r');
-  const [file = sandbox.sh, ...args] = stageArgv(
-    sandbox,
-    user,
-    folder,
-    limits,
-    group?.procsFiles ?? [],
-    command,
-  );
-  const started = performance.now();
-  const collector = new Collector(limits.outputBytes);
+}
 
-  const result = await new Promise<Omit<StageResult, 'memoryExceeded' | 'cpuSeconds'>>(
-    (resolve) => {
-      const child = spawn(file, args, {
-        cwd: folder.dir,
-        env,
-        detached: true,
-        stdio: [stdinFd, 'pipe', 'pipe'],
-      });
-      closeSync(stdinFd);
-      let timedOut = false;
-      let finished = false;
-      let exited = false;
+interface Warm {
+  child: ChildProcessWithoutNullStreams;
+  group: RunGroup | null;
+  exited: boolean;
+}
 
-      // The group holds bubblewrap, whose death takes the whole PID namespace down.
-      // Once it is reaped its id may be reused, so never signal after that.
-      const killGroup = () => {
-        if (child.pid === undefined || exited) return;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      };
+/**
+ * Starts stages. A spare shell that has already joined fresh cgroups waits for each next stage,
+ * so no stage waits for its move into a cgroup; one is made again as soon as one is taken.
+ */
+export class Stages {
+  readonly #sandbox: Sandbox;
+  readonly #env: Record<string, string>;
+  readonly #track: (cleanup: Promise<unknown>) => void;
+  readonly #spares: Warm[] = [];
+  #closed = false;
 
-      const abort = () => {
-        timedOut = true;
-        killGroup();
-      };
-      signal?.addEventListener('abort', abort, { once: true });
-      if (signal?.aborted) abort();
-      const wall = setTimeout(abort, limits.wallMs);
+  constructor(
+    sandbox: Sandbox,
+    env: Record<string, string>,
+    track: (cleanup: Promise<unknown>) => void,
+  ) {
+    this.#sandbox = sandbox;
+    this.#env = env;
+    this.#track = track;
+  }
 
-      const finish = (exitCode: number) => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(wall);
-        signal?.removeEventListener('abort', abort);
-        child.stdout?.destroy();
-        child.stderr?.destroy();
-        resolve({
-          stdout: collector.text('stdout'),
-          stderr: collector.text('stderr'),
-          output: collector.text('output'),
-          exitCode,
-          wallSeconds: (performance.now() - started) / 1000,
-          timedOut,
-          outputExceeded: collector.exceeded,
-        });
-      };
+  #spawn(): Warm {
+    const sandbox = this.#sandbox;
+    const group = sandbox.cgroups
+      ? createGroup(sandbox.cgroups, groupName((groupSeq += 1)), {
+          memoryBytes: 0x7fff_ffff,
+          processes: 64,
+          cpus: 1,
+        })
+      : null;
+    const procsFiles = group?.procsFiles ?? [];
+    const child = spawn(
+      sandbox.sh,
+      ['-c', warmScript, 'sh', String(procsFiles.length), ...procsFiles],
+      { cwd: '/', env: this.#env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    const warm: Warm = { child, group, exited: false };
+    child.on('exit', () => (warm.exited = true));
+    child.on('error', () => (warm.exited = true));
+    child.stdin.on('error', () => {
+      // A spare that died before its stage; it is not used.
+    });
+    return warm;
+  }
 
-      for (const stream of ['stdout', 'stderr'] as const) {
-        child[stream]?.on('data', (chunk: Buffer) => {
-          if (!collector.add(stream, chunk)) killGroup();
-        });
+  /** Keeps one spare ready, made after the current stage has started. */
+  #refill(): void {
+    if (this.#closed || this.#spares.length > 0) return;
+    setImmediate(() => {
+      if (this.#closed || this.#spares.length > 0) return;
+      try {
+        this.#spares.push(this.#spawn());
+      } catch {
+        // The next stage makes its own and reports what failed.
       }
-      child.on('error', (error) => {
-        collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error.message}\n`));
-        finish(126);
-      });
-      child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
-      // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
-      child.on('exit', (code, signal) => {
-        exited = true;
-        setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
-      });
-    },
-  );
-  const memoryExceeded = (group?.oomKills() ?? 0) > 0;
-  const cpuSeconds = group?.cpuSeconds() ?? null;
-  if (group) options.track?.(group.remove());
-  return { ...result, memoryExceeded, cpuSeconds };
+    });
+  }
+
+  #take(): Warm {
+    for (let spare = this.#spares.shift(); spare; spare = this.#spares.shift()) {
+      if (!spare.exited) return spare;
+      this.#discard(spare);
+    }
+    return this.#spawn();
+  }
+
+  #discard(warm: Warm): void {
+    warm.child.stdin.end();
+    if (warm.group) this.#track(warm.group.remove());
+  }
+
+  /** Prepares the first spare, so that even the first run does not wait for it. */
+  prepare(): void {
+    this.#refill();
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const spare of this.#spares.splice(0)) this.#discard(spare);
+  }
+
+  /** Runs one command in the run folder under the limits; never rejects for anything the program does. */
+  async run(options: StageOptions): Promise<StageResult> {
+    const { user, folder, command, stdin, limits, signal } = options;
+    const lines = stageLines(this.#sandbox, user, folder, limits, command);
+    if (lines.some((line) => line.includes('\n') || line === endLine)) {
+      throw new Error('a stage argument holds a line break');
+    }
+    // A regular file, so that programs may open /dev/stdin by name as well as read fd 0.
+    await writeFile(folder.stdin, stdin, { mode: 0o644 });
+    const warm = this.#take();
+    this.#refill();
+    const { child, group } = warm;
+    group?.setLimits({
+      memoryBytes: limits.memoryBytes,
+      processes: limits.processes,
+      cpus: limits.cpus,
+    });
+    const started = performance.now();
+    const collector = new Collector(limits.outputBytes);
+    child.stdin.end(`${lines.join('\n')}\n${endLine}\n`);
+
+    const result = await new Promise<Omit<StageResult, 'memoryExceeded' | 'cpuSeconds'>>(
+      (resolve) => {
+        let timedOut = false;
+        let finished = false;
+
+        // The group holds bubblewrap, whose death takes the whole PID namespace down.
+        // Once it is reaped its id may be reused, so never signal after that.
+        const killGroup = () => {
+          if (child.pid === undefined || warm.exited) return;
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+        };
+
+        const abort = () => {
+          timedOut = true;
+          killGroup();
+        };
+        signal?.addEventListener('abort', abort, { once: true });
+        if (signal?.aborted) abort();
+        const wall = setTimeout(abort, limits.wallMs);
+
+        const finish = (exitCode: number) => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(wall);
+          signal?.removeEventListener('abort', abort);
+          child.stdout.destroy();
+          child.stderr.destroy();
+          resolve({
+            stdout: collector.text('stdout'),
+            stderr: collector.text('stderr'),
+            output: collector.text('output'),
+            exitCode,
+            wallSeconds: (performance.now() - started) / 1000,
+            timedOut,
+            outputExceeded: collector.exceeded,
+          });
+        };
+
+        for (const stream of ['stdout', 'stderr'] as const) {
+          child[stream].on('data', (chunk: Buffer) => {
+            if (!collector.add(stream, chunk)) killGroup();
+          });
+        }
+        child.on('error', (error) => {
+          collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error.message}\n`));
+          finish(126);
+        });
+        if (child.exitCode !== null || child.signalCode !== null) {
+          finish(child.exitCode ?? 128 + signalNumber(child.signalCode));
+        }
+        child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
+        // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
+        child.on('exit', (code, signal) => {
+          setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
+        });
+      },
+    );
+    const memoryExceeded = (group?.oomKills() ?? 0) > 0;
+    const cpuSeconds = group?.cpuSeconds() ?? null;
+    if (group) this.#track(group.remove());
+    return { ...result, memoryExceeded, cpuSeconds };
+  }
 }
 
 function signalNumber(signal: NodeJS.Signals | null): number {
