@@ -399,10 +399,12 @@ try {
     printPhase('coding (coding exam, all at once)', record, learners.length);
     const p95 = percentile(record.times.submit, 95);
     const failed = Object.values(record.failures).some((list) => list.length > 0);
-    missed = failed || record.wrongScores > 0 || !(p95 <= submitBudgetMs);
+    const slow = !(p95 <= submitBudgetMs);
+    missed = failed || record.wrongScores > 0 || slow;
     console.log(
-      `\nSubmission p95 under load: ${ms(p95)} ms (budget ${submitBudgetMs} ms): ${missed ? 'missed' : 'met'}.`,
+      `\nSubmission p95 under load: ${ms(p95)} ms (budget ${submitBudgetMs} ms): ${slow ? 'missed' : 'met'}.`,
     );
+    if (failed || record.wrongScores > 0) console.log('Some steps failed or were scored wrong.');
   }
 } finally {
   await service.stop();
