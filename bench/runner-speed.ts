@@ -2,12 +2,11 @@
 // the real service (HTTP, sign-in, queue, sandbox) and bare (the same compile and run commands,
 // no sandbox), alternating so both see the same machine, and prints p50/p95 of each. Fails when
 // the service's overhead at the median is over budget for any language.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../service/src/app.ts';
-import { configFromEnv } from '../service/src/config.ts';
+import { fileURLToPath } from 'node:url';
 import { languageKeys, type LanguageKey } from '../service/src/runner/languages.ts';
 import { findTools, planFor } from '../service/src/runner/plans.ts';
 import { demoLearner } from '../service/seed/seed.ts';
@@ -18,8 +17,29 @@ const runs = Number(process.env['BENCH_RUNS'] ?? 20);
 const budgetMs = 30;
 const stdin = '2 3';
 
-const { app } = await buildApp({ ...configFromEnv(), databasePath: ':memory:', appDir: null });
-const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+// The service as it is deployed: its own process, on loopback, with a fresh database.
+const dataDir = await mkdtemp(path.join(tmpdir(), 'qv-bench-db-'));
+const server = spawn(
+  process.execPath,
+  [fileURLToPath(new URL('../service/src/server.ts', import.meta.url))],
+  {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QV_DB: path.join(dataDir, 'bench.sqlite'),
+      QV_APP_DIR: path.join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const origin = await new Promise<string>((resolve, reject) => {
+  server.stdout.on('data', (chunk: Buffer) => {
+    const match = /listening on (http:\S+)/.exec(String(chunk));
+    if (match?.[1]) resolve(match[1]);
+  });
+  server.on('exit', () => reject(new Error('the service did not start')));
+});
 const base = `${origin}/projects/backend/public/api`;
 
 const signIn = await fetch(`${base}/assessment/login`, {
@@ -88,9 +108,15 @@ try {
     await bare(language);
     const service: number[] = [];
     const plain: number[] = [];
+    // Alternating which goes first, so that neither always follows the other.
     for (let index = 0; index < runs; index += 1) {
-      service.push(await viaService(language));
-      plain.push(await bare(language));
+      if (index % 2 === 0) {
+        service.push(await viaService(language));
+        plain.push(await bare(language));
+      } else {
+        plain.push(await bare(language));
+        service.push(await viaService(language));
+      }
     }
     const overhead = median(service) - median(plain);
     const pass = overhead <= budgetMs;
@@ -106,7 +132,9 @@ try {
     ]);
   }
 } finally {
-  await app.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  await rm(dataDir, { recursive: true, force: true });
 }
 
 const header = [

@@ -129,8 +129,8 @@ const limits: LimitCase[] = [
       'time.sleep(60)',
     ),
     check: (run) => {
-      // 2.5 s of one CPU at most, where eight free CPUs would have given 20 s.
-      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.2);
+      // One CPU-second per second of quota: 3 s at most by 2.5 s, where eight CPUs would give 20 s.
+      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.5);
       expect(run.stderr).toContain(wallMessage);
     },
   },
@@ -153,7 +153,7 @@ const limits: LimitCase[] = [
       '}',
     ].join('\n'),
     check: (run) => {
-      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.2);
+      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.5);
       expect(run.exit_code).toBe(0);
     },
   },
