@@ -23,7 +23,7 @@ async function looks(message: Locator) {
 
 const message = (page: Page) => page.locator('[data-sonner-toast]');
 
-test('a strike message is white semi-bold Poppins on the danger red, above the question bar', async ({
+test('a strike message is white semi-bold Poppins on the dark danger red, above the question bar', async ({
   page,
   request,
   service,

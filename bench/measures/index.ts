@@ -2,7 +2,7 @@ import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
 import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
 import { dataTransferMeasure } from './data-transfer.ts';
-import { editorLatencyMeasure } from './editor-latency.ts';
+import { editorLatencyMeasure, examEditorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
@@ -14,6 +14,7 @@ export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
   editorLatencyMeasure,
+  examEditorLatencyMeasure,
   dashboardFirstDrawMeasure,
   leaderboardDrawMeasure,
   examCountdownDriftMeasure,

@@ -12,6 +12,7 @@ import {
 import type {
   Blocker,
   BlockerFunction,
+  Location,
   NavigateOptions,
   RouteMatch,
   Router,
@@ -61,6 +62,10 @@ export function Outlet() {
   const { state } = useRouterContext();
   const depth = useContext(DepthContext);
   return <RouteAt matches={state.matches} depth={depth} />;
+}
+
+export function useLocation(): Location {
+  return useRouterContext().state.location;
 }
 
 export function useMatches(): readonly RouteMatch[] {
