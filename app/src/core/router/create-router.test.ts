@@ -35,12 +35,12 @@ describe('createAppRouter', () => {
   it.each([
     ['/dashboard', undefined, '/'],
     ['/', 'signed out', '/login'],
-    ['/signup', 'signed out', '/signup'],
+    ['/signup', 'signed out', '/login'],
     ['/', 'signed in', '/dashboard'],
     ['/login', 'signed in', '/dashboard'],
-    ['/assessment/7', 'signed in', '/assessment/7'],
+    ['/assessment/7', 'signed in', '/dashboard'],
   ])(
-    'starting at %s %s, it is at %s from the first render, without a navigation',
+    'a start at %s (%s) is at %s from the first render, as if through the splash screen',
     (path, restored, expected) => {
       const session = newSession();
       if (restored === 'signed out') session.restore({ token: null, userText: null });

@@ -15,20 +15,27 @@ export interface RouterHandle {
 }
 
 /**
- * The router keeps the learner where the session allows, before every navigation and whenever
- * the session changes. It starts where the redirect would send the first location, so the first
- * render draws that screen without a navigation (and Back has nothing to return to: a redirect
- * replaces, too).
+ * Where the app opens: a start passes through the splash screen at "/" while the session is
+ * unknown, and from there to where the session leads, whatever location was asked for. When the
+ * session is known before the router is made, the router starts there directly, so the first
+ * render draws that screen without a navigation (and Back has nothing to return to).
  */
+function startingPoint(session: SessionController): string {
+  return redirectFor(session.state.status, '/') ?? '/';
+}
+
+/** The router keeps the learner where the session allows, before every navigation and whenever the session changes. */
 export function createAppRouter(options: {
   routes: RouteObject[];
   session: SessionController;
   memory?: { initialEntries: string[] };
 }): RouterHandle {
   const { memory, session } = options;
+  const start = startingPoint(session);
+  if (!memory && window.location.pathname !== start) window.history.replaceState(null, '', start);
   const router = new Router({
     routes: options.routes,
-    history: memory ? memoryHistory(memory.initialEntries) : browserHistory(),
+    history: memory ? memoryHistory([start, ...memory.initialEntries.slice(1)]) : browserHistory(),
     redirect: (pathname) => redirectFor(session.state.status, pathname),
   });
   let refreshCount = 0;
