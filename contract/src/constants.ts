@@ -29,6 +29,6 @@ export const codingLanguageKeys = ['python', 'javascript', 'java', 'c', 'cpp'] a
 export const submitLimits = { answers: 500, answerText: 65_536, language: 32 } as const;
 
 /** Characters of a program or its input; the runner also holds each to 64 KiB of UTF-8. */
-export const runLimits = { sourceCode: 65_536, stdin: 65_536, language: 40 } as const;
+export const runLimits = { sourceCode: 262_144, stdin: 262_144, language: 40 } as const;
 
 export const tokenType = 'Bearer';

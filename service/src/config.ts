@@ -18,6 +18,8 @@ export interface ServiceConfig {
   storageDir: string;
   /** Forward code runs to a Piston-compatible engine instead of the local sandbox. */
   codeRunnerUrl: string | null;
+  /** Runs at once (CODE_RUNNER_PLACES): what a forwarded-to cluster takes; else from the cores. */
+  runnerPlaces?: number;
   /** Clock in milliseconds; tests move it. */
   now: () => number;
   /** How long after an attempt's end its answers are still taken (network, a slow phone). */
@@ -33,6 +35,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     appDir: env['QV_APP_DIR'] ?? path.resolve(serviceDir, '..', 'app', 'dist'),
     storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
     codeRunnerUrl: env['CODE_RUNNER_URL'] || null,
+    ...runnerPlaces(env['CODE_RUNNER_PLACES']),
     now: clockFromEnv(env),
     submitGraceMs: secondsSetting(env['QV_SUBMIT_GRACE_S'], 60) * 1000,
     logMail: true,
@@ -52,4 +55,13 @@ function clockFromEnv(env: NodeJS.ProcessEnv): () => number {
   const offset = text === undefined || text.trim() === '' ? 0 : Number(text);
   if (!Number.isFinite(offset)) throw new Error(`Not a number of milliseconds: ${text}`);
   return () => Date.now() + offset;
+}
+
+function runnerPlaces(text: string | undefined): { runnerPlaces?: number } {
+  if (text === undefined || text === '') return {};
+  const places = Number(text);
+  if (!Number.isInteger(places) || places < 1 || places > 4096) {
+    throw new Error('CODE_RUNNER_PLACES must be a whole number from 1 to 4096.');
+  }
+  return { runnerPlaces: places };
 }

@@ -483,7 +483,6 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
         concurrency: 1,
         queueLimit: 1,
         perLearner: 1,
-        retryAfterSeconds: 1,
       }),
       log: () => {},
     });

@@ -67,24 +67,28 @@ export async function gradeAnswers(
   learnerId: number,
 ): Promise<GradedAnswer[]> {
   const picked = pickAnswers(answers, key.questions);
-  const graded: GradedAnswer[] = [];
-  for (const [questionId, answer] of picked) {
-    const question = key.questions.find((candidate) => candidate.id === questionId);
-    if (!question) continue;
-    const language = answer.language?.toLowerCase() ?? null;
-    const marksAwarded =
-      question.question_type === 'mcq'
-        ? mcqMarks(question, answer, key.options)
-        : await codingMarks(question, answer.answer_text ?? '', language, key, runner, learnerId);
-    graded.push({
-      questionId,
-      selectedOptionId: answer.selected_option_id ?? null,
-      answerText: answer.answer_text ?? null,
-      language,
-      marksAwarded,
-    });
-  }
-  return graded;
+  // Every answer of one submission shares its grading's place in the runner's queue, and the
+  // answers are graded side by side, so the oldest submission is done first.
+  const grading = { learnerId, gradingSince: performance.now() };
+  const graded = await Promise.all(
+    [...picked].map(async ([questionId, answer]): Promise<GradedAnswer | null> => {
+      const question = key.questions.find((candidate) => candidate.id === questionId);
+      if (!question) return null;
+      const language = answer.language?.toLowerCase() ?? null;
+      const marksAwarded =
+        question.question_type === 'mcq'
+          ? mcqMarks(question, answer, key.options)
+          : await codingMarks(question, answer.answer_text ?? '', language, key, runner, grading);
+      return {
+        questionId,
+        selectedOptionId: answer.selected_option_id ?? null,
+        answerText: answer.answer_text ?? null,
+        language,
+        marksAwarded,
+      };
+    }),
+  );
+  return graded.filter((answer) => answer !== null);
 }
 
 function mcqMarks(
@@ -104,7 +108,7 @@ async function codingMarks(
   language: string | null,
   key: ExamKey,
   runner: CodeRunner,
-  learnerId: number,
+  grading: { learnerId: number; gradingSince: number },
 ): Promise<number> {
   if (source.trim() === '' || language === null || !languageAllowed(question, language)) return 0;
   const hidden = key.testCases.filter((c) => c.question_id === question.id && c.is_sample === 0);
@@ -113,7 +117,7 @@ async function codingMarks(
   try {
     // One build for every case: compiling is most of a short program's run.
     outcomes = await runner.runEach(
-      { language, source, learnerId },
+      { language, source, ...grading },
       hidden.map((testCase) => testCase.stdin),
     );
   } catch (error) {

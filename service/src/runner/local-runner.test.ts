@@ -43,7 +43,6 @@ beforeAll(async () => {
       concurrency: 8,
       queueLimit: 64,
       perLearner: 2,
-      retryAfterSeconds: 1,
     }),
   });
 
@@ -334,7 +333,6 @@ describe('refusals', () => {
         concurrency: 1,
         queueLimit: 1,
         perLearner: 1,
-        retryAfterSeconds: 1,
       }),
       tools: { ...findTools(asRoot), java: null },
     });
@@ -353,7 +351,6 @@ describe('shutting down', () => {
         concurrency: 2,
         queueLimit: 2,
         perLearner: 2,
-        retryAfterSeconds: 1,
       }),
       workRoot,
     });
@@ -401,7 +398,6 @@ describe('a machine without bubblewrap', () => {
         concurrency: 1,
         queueLimit: 1,
         perLearner: 1,
-        retryAfterSeconds: 1,
       }),
       log: () => {},
     });

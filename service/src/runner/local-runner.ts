@@ -120,7 +120,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     if (shutdown.signal.aborted) throw unavailable();
     await swept;
 
-    const lease = await limiter.acquire(request.learnerId);
+    const lease = await limiter.acquire(request.learnerId, request);
     const place = sandbox.asRoot ? takePlace() : null;
     const user: SandboxUser =
       place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };

@@ -93,7 +93,7 @@ export function createRemoteRunner(options: {
       checkStdin(request.stdin);
       const name =
         language === 'java' ? `${javaClassName(request.source)}.java` : fileNames[language];
-      const lease = await options.limiter.acquire(request.learnerId);
+      const lease = await options.limiter.acquire(request.learnerId, request);
       try {
         const started = performance.now();
         let response: Response;

@@ -4,6 +4,8 @@ export interface RunRequest {
   stdin: string;
   /** Who asked: runs are limited per learner. */
   learnerId: number;
+  /** Set when grading a submission: when its grading began (see `RunLimiter`). */
+  gradingSince?: number | undefined;
 }
 
 export interface RunOutcome {

@@ -3,7 +3,7 @@ import { whenIdle } from '../../core/platform/idle';
 import type { Clock, Messages } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
 import type { ConfirmOptions } from '../../core/widgets/confirm-dialog';
-import { palette } from '../../core/theme/palette';
+import { palette, textToneOnLight } from '../../core/theme/palette';
 import { ApiException } from '../../core/network/api-exception';
 import type { AssessmentDetail } from '../../models/assessment';
 import type { StartedAttempt, SubmitResult, SubmittedAnswer } from '../../models/attempt';
@@ -226,7 +226,10 @@ export class ExamController {
 
   #warn(strikes: number): void {
     this.#ports.messages.hide();
-    this.#ports.messages.show(strikeMessage(strikes), { background: palette.danger });
+    // White on the plain danger red reads at 4.4:1; its darker text tone passes 4.5:1.
+    this.#ports.messages.show(strikeMessage(strikes), {
+      background: textToneOnLight(palette.danger),
+    });
   }
 
   /** Keeps the attempt as it stands now; called for the changes that must not wait. */
@@ -352,8 +355,10 @@ export class ExamController {
     this.#submitBegun = true;
     this.#stopTimer();
     this.#unobserve();
-    // A submit or leave question left open by a timed or forced submission has no answer now.
+    // A submit or leave question left open by a timed or forced submission has no answer now,
+    // and a strike message would cover the result.
     this.#ports.dismissConfirm();
+    this.#ports.messages.hide();
     await this.#disableProtection();
     if (this.#disposed) return;
     this.#dispatch({ type: 'submitting' });
