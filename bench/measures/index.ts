@@ -1,9 +1,9 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
-import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
+import { dashboardListMeasures } from './dashboard-first-draw.ts';
 import { editorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
-import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
+import { leaderboardListMeasures } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
@@ -12,8 +12,8 @@ export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
   editorLatencyMeasure,
-  dashboardFirstDrawMeasure,
-  leaderboardDrawMeasure,
+  ...dashboardListMeasures,
+  ...leaderboardListMeasures,
   examCountdownDriftMeasure,
   ...lighthouseMeasures,
 ];

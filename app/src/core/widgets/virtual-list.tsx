@@ -1,13 +1,13 @@
 import {
   defaultRangeExtractor,
-  measureElement,
-  observeElementRect,
+  observeElementOffset,
   useVirtualizer,
   type Range,
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -19,27 +19,48 @@ import { keptIndexes } from './virtual-range';
 
 type Scroller = Virtualizer<HTMLElement, HTMLLIElement>;
 
+const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
 /**
- * The scroll box's size, or the window's while it has none: a list laid out in a hidden tab, or
- * in a test without layout, still draws a screenful rather than a single item.
+ * The scroll box's size as the browser reports it after its layout (reading it on mount would
+ * force a layout of the page being drawn); the window's until then, and while the box has none
+ * (a list in a hidden tab, or a test without layout), so a screenful is drawn rather than one
+ * item.
  */
-function observeRectOrWindow(
+function observeRectAfterLayout(
   instance: Scroller,
   cb: (rect: { width: number; height: number }) => void,
 ) {
-  return observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
-  );
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => {
+    const rect = { width: element.clientWidth, height: element.clientHeight };
+    cb(rect.height > 0 ? rect : windowRect());
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
-/** An item's height, or its estimate while it has none (not laid out yet, or no layout at all). */
-function measureOrEstimate(
-  element: HTMLLIElement,
-  entry: ResizeObserverEntry | undefined,
+/**
+ * Scroll events, as usual, and the offset the box already has when the list first appears
+ * (taken once the browser has laid it out, for the same reason).
+ */
+function observeOffsetAfterLayout(
   instance: Scroller,
-): number {
-  const size = measureElement(element, entry, instance);
-  return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+  cb: (offset: number, isScrolling: boolean) => void,
+) {
+  const stop = observeElementOffset(instance, cb);
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver !== 'function') return stop;
+  const first = new ResizeObserver(() => {
+    first.disconnect();
+    if (element.scrollTop !== 0) cb(element.scrollTop, false);
+  });
+  first.observe(element);
+  return () => {
+    first.disconnect();
+    stop?.();
+  };
 }
 
 /** How far the list's top is below the top of its scroll box's content. */
@@ -54,20 +75,23 @@ function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
 
 /**
  * Follows the list's offset in its scroll box: it moves whenever something drawn above it (a
- * banner, a card) changes height, so each of those is watched.
+ * banner, a card) changes height, so each of those is watched. The first reading is taken as the
+ * list appears, before any item is drawn (null until then), so that the first frame holds only
+ * the items it shows; later readings come when the browser reports sizes after its own layout.
  */
 function useOffsetWithin(
   list: React.RefObject<HTMLElement | null>,
   scrollerOf: () => HTMLElement | null,
-) {
-  const [offset, setOffset] = useState(0);
+): number | null {
+  const [offset, setOffset] = useState<number | null>(null);
   useLayoutEffect(() => {
     const element = list.current;
     const scroller = scrollerOf();
-    if (!element || !scroller) return;
-    const measure = () => setOffset(Math.round(offsetWithin(element, scroller)));
+    const measure = () =>
+      setOffset(element && scroller ? Math.round(offsetWithin(element, scroller)) : 0);
+    // A second render before the paint, on purpose: the items to draw depend on this reading.
     measure();
-    if (typeof ResizeObserver !== 'function') return;
+    if (!element || !scroller || typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(measure);
     for (let node: Element | null = element; node && node !== scroller; node = node.parentElement)
       for (let above = node.previousElementSibling; above; above = above.previousElementSibling)
@@ -75,6 +99,49 @@ function useOffsetWithin(
     return () => observer.disconnect();
   }, [list, scrollerOf]);
   return offset;
+}
+
+/** False until the first frame with items has been painted. */
+function usePainted(drawn: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!drawn || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, painted]);
+  return painted;
+}
+
+/**
+ * Measures the drawn items as the browser reports their sizes after its layout, rather than
+ * reading each one as it is added, which would force a layout of the new page in the middle of
+ * drawing it. Without layout (tests) items keep their estimate.
+ */
+function useItemSizes(virtualizer: React.RefObject<Scroller | null>) {
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const size = Math.round(entry.borderBoxSize[0]?.blockSize ?? 0);
+            const index = Number((entry.target as HTMLElement).dataset['index']);
+            if (size > 0 && Number.isInteger(index)) virtualizer.current?.resizeItem(index, size);
+          }
+        })
+      : null,
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  return useCallback(
+    (item: HTMLLIElement | null) => {
+      if (!item || !observer) return;
+      observer.observe(item);
+      return () => observer.unobserve(item);
+    },
+    [observer],
+  );
 }
 
 /**
@@ -111,7 +178,10 @@ export function VirtualList<T>({
     () => listRef.current?.closest<HTMLElement>('.qv-scroll') ?? null,
     [],
   );
-  const scrollMargin = useOffsetWithin(listRef, scrollerOf);
+  const offset = useOffsetWithin(listRef, scrollerOf);
+  const scrollMargin = offset ?? 0;
+  // The first frame draws just what it shows; the items kept ready beyond the view follow.
+  const painted = usePainted(offset !== null);
   const [focused, setFocused] = useState<number | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => keptIndexes(defaultRangeExtractor(range), focused, range.count),
@@ -124,12 +194,19 @@ export function VirtualList<T>({
     getScrollElement: scrollerOf,
     estimateSize: () => estimateSize,
     gap,
-    overscan,
+    overscan: painted ? overscan : 1,
     scrollMargin,
     rangeExtractor,
-    observeElementRect: observeRectOrWindow,
-    measureElement: measureOrEstimate,
+    initialRect: windowRect(),
+    initialOffset: 0,
+    observeElementRect: observeRectAfterLayout,
+    observeElementOffset: observeOffsetAfterLayout,
   });
+  const virtualizerRef = useRef<Scroller | null>(null);
+  useLayoutEffect(() => {
+    virtualizerRef.current = virtualizer;
+  });
+  const measure = useItemSizes(virtualizerRef);
 
   const onFocus = (event: FocusEvent<HTMLElement>) => {
     const item = event.target.closest<HTMLElement>('[data-index]');
@@ -149,10 +226,10 @@ export function VirtualList<T>({
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {(offset === null ? [] : virtualizer.getVirtualItems()).map((item) => (
         <li
           key={item.key}
-          ref={virtualizer.measureElement}
+          ref={measure}
           data-index={item.index}
           aria-setsize={items.length}
           aria-posinset={item.index + 1}

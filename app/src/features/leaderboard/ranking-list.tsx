@@ -30,7 +30,7 @@ export const RankingList = memo(function RankingList({
       itemClassName="qv-leaderboard-row"
       items={entries}
       estimateSize={rowEstimate}
-      overscan={8}
+      overscan={6}
       renderItem={(entry) => <_RankRow entry={entry} />}
     />
   );
