@@ -15,6 +15,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { keptIndexes } from './virtual-range';
 
 type Scroller = Virtualizer<HTMLElement, HTMLLIElement>;
@@ -76,8 +77,10 @@ function offsetWithin(list: HTMLElement, scroller: HTMLElement): number {
 /**
  * Follows the list's offset in its scroll box: it moves whenever something drawn above it (a
  * banner, a card) changes height, so each of those is watched. The first reading is taken as the
- * list appears, before any item is drawn (null until then), so that the first frame holds only
- * the items it shows; later readings come when the browser reports sizes after its own layout.
+ * list appears, before any item is drawn, so that the first frame holds only the items it shows;
+ * later readings come when the browser reports sizes after its own layout. Null while the list
+ * cannot be seen (its tab is hidden): nothing is drawn then, and the items come in the very
+ * frame that shows it.
  */
 function useOffsetWithin(
   list: React.RefObject<HTMLElement | null>,
@@ -87,12 +90,27 @@ function useOffsetWithin(
   useLayoutEffect(() => {
     const element = list.current;
     const scroller = scrollerOf();
-    const measure = () =>
-      setOffset(element && scroller ? Math.round(offsetWithin(element, scroller)) : 0);
+    // Without resize reports (tests) there is no layout to wait for.
+    const canObserve = typeof ResizeObserver === 'function';
+    let last: number | null = null;
+    const read = () => {
+      if (!element || !scroller) return 0;
+      if (canObserve && scroller.clientHeight === 0) return null;
+      return Math.round(offsetWithin(element, scroller));
+    };
+    last = read();
     // A second render before the paint, on purpose: the items to draw depend on this reading.
-    measure();
-    if (!element || !scroller || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOffset(last);
+    if (!element || !scroller || !canObserve) return;
+    const observer = new ResizeObserver(() => {
+      const next = read();
+      const appeared = last === null && next !== null;
+      last = next;
+      if (appeared) flushSync(() => setOffset(next));
+      else setOffset(next);
+    });
+    observer.observe(scroller);
     for (let node: Element | null = element; node && node !== scroller; node = node.parentElement)
       for (let above = node.previousElementSibling; above; above = above.previousElementSibling)
         observer.observe(above);
@@ -178,6 +196,7 @@ export function VirtualList<T>({
     () => listRef.current?.closest<HTMLElement>('.qv-scroll') ?? null,
     [],
   );
+  const [initialRect] = useState(windowRect);
   const offset = useOffsetWithin(listRef, scrollerOf);
   const scrollMargin = offset ?? 0;
   // The first frame draws just what it shows; the items kept ready beyond the view follow.
@@ -197,7 +216,7 @@ export function VirtualList<T>({
     overscan: painted ? overscan : 1,
     scrollMargin,
     rangeExtractor,
-    initialRect: windowRect(),
+    initialRect,
     initialOffset: 0,
     observeElementRect: observeRectAfterLayout,
     observeElementOffset: observeOffsetAfterLayout,
