@@ -213,7 +213,7 @@ export function VirtualList<T>({
     getScrollElement: scrollerOf,
     estimateSize: () => estimateSize,
     gap,
-    overscan: painted ? overscan : 1,
+    overscan: painted ? overscan : 0,
     scrollMargin,
     rangeExtractor,
     initialRect,
