@@ -113,3 +113,30 @@ test('the last of 200 assessment cards is reached by finger and by wheel', async
     requests,
   });
 });
+
+test('the ranking keeps its place and its rows when the learner switches tabs and back', async ({
+  page,
+}) => {
+  await serve(page, /\/leaderBoard\/list$/, longBoard(1000));
+  await signIn(page);
+  const openTab = async (name: string) => {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name, exact: true }).click();
+  };
+  await openTab('Ranking');
+  const scroller = page.getByRole('region', { name: 'Ranking' }).locator('.qv-pull');
+  const row = (rank: number) =>
+    page
+      .getByRole('list', { name: 'Full ranking' })
+      .getByRole('listitem')
+      .filter({ hasText: new RegExp(`^#${rank}\\D`) });
+  await expect(row(1)).toBeVisible();
+  expect(await wheelTo(page, row(500), 1_500, 100), 'row 500 comes into view').toBe(true);
+  const place = await scrollTopOf(scroller);
+
+  await openTab('Assessments');
+  await expect(page.getByText('Active assessments')).toBeVisible();
+  await openTab('Ranking');
+  await expect.poll(() => scrollTopOf(scroller)).toBe(place);
+  expect(await inView(row(500))).toBe(true);
+});

@@ -23,6 +23,15 @@ type Scroller = Virtualizer<HTMLElement, HTMLLIElement>;
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 /**
+ * The screen's size, as a first guess of the scroll box's (the app fills the screen): reading
+ * the window's size while drawing would force a layout of the page as it stood.
+ */
+const screenRect = () =>
+  window.screen.height > 0
+    ? { width: window.screen.width, height: window.screen.height }
+    : windowRect();
+
+/**
  * The scroll box's size as the browser reports it after its layout (reading it on mount would
  * force a layout of the page being drawn); the window's until then, and while the box has none
  * (a list in a hidden tab, or a test without layout), so a screenful is drawn rather than one
@@ -196,7 +205,7 @@ export function VirtualList<T>({
     () => listRef.current?.closest<HTMLElement>('.qv-scroll') ?? null,
     [],
   );
-  const [initialRect] = useState(windowRect);
+  const [initialRect] = useState(screenRect);
   const offset = useOffsetWithin(listRef, scrollerOf);
   const scrollMargin = offset ?? 0;
   // The first frame draws just what it shows; the items kept ready beyond the view follow.
