@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 
 // The dev server forwards the service's paths to the local service started by `npm run dev`.
@@ -13,6 +14,13 @@ export default defineConfig({
   plugins: [
     react(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
+    // The weights the sign-in screen draws with; the others load with the screens that use them.
+    fontPreloadPlugin([
+      'poppins-latin-400-normal',
+      'poppins-latin-600-normal',
+      'poppins-latin-700-normal',
+      'poppins-latin-800-normal',
+    ]),
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),

@@ -229,3 +229,16 @@ test('a passed result and the error phase have no serious accessibility violatio
   await expectAccessible(page, 'the error phase');
   expect(await violations()).toEqual([]);
 });
+
+test('a screen is checked once it has slid in, not while it is still half transparent', async ({
+  page,
+}) => {
+  // A slow phone (or a busy test machine) stretches the slide; here it lasts about five seconds.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await page.goto('/login');
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await expect(page.locator('.qv-stack-page').getByRole('button').first()).toBeVisible();
+  await expectAccessible(page, 'the reset screen while it slides in');
+});

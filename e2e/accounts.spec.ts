@@ -176,3 +176,27 @@ test('the profile shows "—" for the details a learner left out', async ({
     await expect(page.locator('dt', { hasText: label }).locator('+ dd')).toHaveText('—');
   }
 });
+
+test('a learner who signs up is not linked to the school; a seeded school learner is', async ({
+  browser,
+  request,
+  service,
+}) => {
+  const email = newLearnerEmail('unlinked');
+  await registerLearner(request, service, { name: 'New Learner', email, password: 'pass-word' });
+  for (const [who, password, linked] of [
+    [email, 'pass-word', 'No'],
+    ['demo@quorvix.app', 'quorvix-demo', 'Yes'],
+  ] as const) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, who, password);
+    await openMoreTab(page);
+    await expect(page.getByText('Zelmora-linked')).toHaveCount(linked === 'Yes' ? 1 : 0);
+    await page.getByRole('link', { name: 'My profile' }).click();
+    await expect(page.locator('dt', { hasText: 'Zelmora student' }).locator('+ dd')).toHaveText(
+      linked,
+    );
+    await context.close();
+  }
+});

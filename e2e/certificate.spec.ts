@@ -1,7 +1,33 @@
+import type { Page } from '@playwright/test';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/fixtures.ts';
 import { signIn } from './support/app.ts';
+import { answerLightningRound } from './support/exam.ts';
 import { watchPolicyViolations } from './support/guards.ts';
 import { openInApp } from './support/in-app.ts';
+import { openAssessment, signIn as signInAs, signUpLearner } from './support/learners.ts';
+
+/** Holds every certificate download until the returned function is called. */
+async function holdCertificate(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assessment\/certificate\/\d+$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What the PDF viewer says about fonts, from the page and from its worker. */
+function watchFontWarnings(page: Page): () => string[] {
+  const warnings = new Set<string>();
+  const note = (text: string) => {
+    if (/font|glyph|cmap|\bTT:/i.test(text)) warnings.add(text);
+  };
+  page.on('console', (message) => note(message.text()));
+  page.on('worker', (worker) => worker.on('console', (message) => note(message.text())));
+  return () => [...warnings];
+}
 
 test("a passed assessment's certificate shows its PDF, prints it and shares it as a file", async ({
   page,
@@ -15,9 +41,13 @@ test("a passed assessment's certificate shows its PDF, prints it and shares it a
       w.qvPrinted.push(document.querySelectorAll('#qv-print-host img').length);
     };
   });
+  const fontWarnings = watchFontWarnings(page);
   await signIn(page);
+  // Held, or a fast machine has the document before the loading view can be seen.
+  const release = await holdCertificate(page);
   await openInApp(page, '/certificate/3');
   await expect(page.getByText('Generating your certificate…')).toBeVisible();
+  release();
   const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
   await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
   const drawn = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -38,6 +68,67 @@ test("a passed assessment's certificate shows its PDF, prints it and shares it a
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
   expect((await download).suggestedFilename()).toBe('quorvix-certificate-3.pdf');
+  expect(await violations()).toEqual([]);
+  expect(fontWarnings()).toEqual([]);
+});
+
+test('a certificate for a name in several scripts draws with its own fonts, no stand-ins', async ({
+  page,
+  request,
+  service,
+}) => {
+  const fontWarnings = watchFontWarnings(page);
+  await signInAs(page, await signUpLearner(request, service, 'Zoë Đặng 王伟 Дмитрий Αλέξανδρος'));
+  await openAssessment(page, 'Lightning Round: Logic');
+  await answerLightningRound(page);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('button', { name: 'Download certificate' }).click();
+
+  const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
+  await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
+  // The viewer reports fonts as it loads them, before the page is drawn.
+  expect(fontWarnings()).toEqual([]);
+});
+
+test("a document that names standard fonts without embedding them is drawn with the viewer's own font data", async ({
+  page,
+}) => {
+  const made = await PDFDocument.create();
+  const sheet = made.addPage([842, 595]);
+  const fonts = [
+    StandardFonts.Helvetica,
+    StandardFonts.HelveticaOblique,
+    StandardFonts.TimesRomanBold,
+    StandardFonts.Courier,
+  ];
+  for (const [index, name] of fonts.entries()) {
+    const font = await made.embedFont(name);
+    sheet.drawText('This certifies that', { x: 60, y: 500 - 80 * index, size: 36, font });
+  }
+  const body = Buffer.from(await made.save());
+  await page.route(/\/assessment\/certificate\/\d+$/, (route) =>
+    route.fulfill({ contentType: 'application/pdf', body }),
+  );
+  const violations = await watchPolicyViolations(page);
+  const fontWarnings = watchFontWarnings(page);
+  const fontFiles: string[] = [];
+  page.on('requestfinished', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/\.(pfb|ttf)$/.test(file)) fontFiles.push(file.replace(/-[\w-]{8}(\.\w+)$/, '$1'));
+  });
+
+  await signIn(page);
+  await openInApp(page, '/certificate/3');
+  const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
+  await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
+  expect(fontWarnings()).toEqual([]);
+  expect(fontFiles.sort()).toEqual([
+    'FoxitFixed.pfb',
+    'FoxitSerifBold.pfb',
+    'LiberationSans-Italic.ttf',
+    'LiberationSans-Regular.ttf',
+  ]);
   expect(await violations()).toEqual([]);
 });
 

@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { editor, editorText, openPlayground, replaceCode } from './support/playground.ts';
 
@@ -83,4 +84,42 @@ test('the symbol keys show while the editor has focus and insert at the cursor',
 
   await page.keyboard.type('x');
   expect(await editorText(page)).toBe('a{  xb\n');
+});
+
+/** A finger drag across the middle of `target`, in small steps, as a phone's touch screen sends it. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to swipe over.');
+  const at = (share: number) => ({
+    x: box.x + box.width * (direction === 'left' ? 1 - share : share),
+    y: box.y + box.height / 2,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: share === undefined ? [] : [at(share)],
+    });
+  await touch('touchStart', 0.2);
+  for (let step = 1; step <= 12; step += 1) await touch('touchMove', 0.2 + (0.6 * step) / 12);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test('a finger swipe over either pane switches between Input and Output', async ({ page }) => {
+  await openPlayground(page);
+  const inputTab = page.getByRole('tab', { name: 'Input' });
+  const outputTab = page.getByRole('tab', { name: 'Output' });
+  const stdin = page.getByRole('textbox', { name: 'Standard input' });
+  await inputTab.tap();
+  await expect(inputTab).toHaveAttribute('aria-selected', 'true');
+  // Over the text field of standard input…
+  await swipe(page, stdin, 'left');
+  await expect(outputTab).toHaveAttribute('aria-selected', 'true');
+  // …and over the console of the output.
+  const console = page
+    .getByRole('tabpanel', { name: 'Output' })
+    .locator('.qv-playground__console-body');
+  await swipe(page, console, 'right');
+  await expect(inputTab).toHaveAttribute('aria-selected', 'true');
 });

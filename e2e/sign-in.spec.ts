@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
+import { storedText } from './support/storage.ts';
 import { demo, signIn, splashWasSeen, watchSplash } from './support/app.ts';
 
 test('a first launch shows the splash screen, then the sign-in screen', async ({ page }) => {
@@ -56,35 +57,7 @@ test('the token is kept only sealed in the browser', async ({ page }) => {
   const token = ((await (await tokenSeen).json()) as { token: string }).token;
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  const stored = await page.evaluate(async () => {
-    const texts: string[] = [
-      JSON.stringify(localStorage),
-      JSON.stringify(sessionStorage),
-      document.cookie,
-    ];
-    const open = indexedDB.open('qv-vault');
-    const db = await new Promise<IDBDatabase>(
-      (resolve) => (open.onsuccess = () => resolve(open.result)),
-    );
-    for (const store of Array.from(db.objectStoreNames)) {
-      const all = db.transaction(store).objectStore(store).getAll();
-      const values = await new Promise<unknown[]>(
-        (resolve) => (all.onsuccess = () => resolve(all.result)),
-      );
-      for (const value of values) {
-        for (const part of Object.values(value as Record<string, unknown>)) {
-          if (part instanceof ArrayBuffer || ArrayBuffer.isView(part)) {
-            const bytes =
-              part instanceof ArrayBuffer ? new Uint8Array(part) : new Uint8Array(part.buffer);
-            texts.push(new TextDecoder('latin1').decode(bytes));
-          } else {
-            texts.push(JSON.stringify(part) ?? '');
-          }
-        }
-      }
-    }
-    return texts.join('\n');
-  });
+  const stored = await storedText(page);
   expect(stored).not.toContain(token);
   expect(page.url()).not.toContain(token);
   expect(logged.join('\n')).not.toContain(token);

@@ -1,4 +1,5 @@
-// Makes sure a Chromium is there for the end-to-end tests and the bench, and prints its path.
+// Makes sure a Chromium and the fonts the end-to-end tests draw with are there, and prints
+// Chromium's path.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './lib/chromium.ts';
@@ -26,13 +27,40 @@ function run(command: string, args: string[]): void {
   }
 }
 
+/**
+ * Debian font packages the suite relies on: Liberation Sans (Arial's metrics) is the stand-in the
+ * layout checks measure while Poppins loads; Noto Color Emoji draws the emoji the texts show.
+ */
+const fontPackages = ['fonts-liberation', 'fonts-noto-color-emoji'];
+
+function installed(pkg: string): boolean {
+  const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('ok installed');
+}
+
+const debian = existsSync('/etc/debian_version');
+const root = process.getuid?.() === 0;
+let updated = false;
+
+if (debian) {
+  const missingFonts = fontPackages.filter((pkg) => !installed(pkg));
+  if (missingFonts.length > 0 && root) {
+    console.log(`Installing the fonts the tests draw with: ${missingFonts.join(' ')}.`);
+    run('apt-get', ['update']);
+    updated = true;
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...missingFonts]);
+  } else if (missingFonts.length > 0) {
+    console.warn(
+      `The layout tests expect these fonts: install them with: sudo apt-get install ${missingFonts.join(' ')}`,
+    );
+  }
+}
+
 let chromium = found();
 if (!chromium) {
-  const debian = existsSync('/etc/debian_version');
-  const root = process.getuid?.() === 0;
   if (debian && root) {
     console.log('No Chromium found; installing Debian\'s "chromium" package.');
-    run('apt-get', ['update']);
+    if (!updated) run('apt-get', ['update']);
     run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium']);
     chromium = found();
   }

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     name: 'service',
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/test/**/*.test.ts'],
     testTimeout: 30_000,
   },
 });

@@ -14,6 +14,9 @@ function publicFiles(dir: string, base = ''): string[] {
   return files;
 }
 
+// The PDF viewer's standard font data (~0.8 MB): fetched only for a document that needs it.
+const onlyOnDemand = /(^|\/)(Foxit\w+|LiberationSans-\w+)-[\w-]+\.(pfb|ttf)$/;
+
 /**
  * Writes the service worker with the list of every file of the build, so the app shell opens
  * without a network. The list's hash names the cache: a new build replaces the old cache.
@@ -23,7 +26,9 @@ export function precachePlugin(options: { publicDir: string; template: string })
     name: 'quorvix-precache',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      const built = Object.keys(bundle).filter(
+        (file) => !file.endsWith('.map') && !onlyOnDemand.test(file),
+      );
       const files = ['./', ...built, ...publicFiles(options.publicDir)]
         .filter((file) => file !== 'sw.js')
         .sort();

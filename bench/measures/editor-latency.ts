@@ -125,15 +125,9 @@ async function timings({ page }: Typist): Promise<number[]> {
   return all.slice(warmUpKeys);
 }
 
-/** The real editor: the playground tab of the signed-in app, holding the program. */
-async function openEditor(ctx: BenchContext, page: Page, program: string): Promise<Typist> {
-  await page.goto(ctx.app.url);
-  await page.getByLabel('Email').fill('demo@quorvix.app');
-  await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Playground' }).click();
-  const editor = page.getByRole('textbox', { name: 'Code' });
+/** Fills an editor with the program and waits until the grammar detection has settled. */
+async function fillEditor(page: Page, label: string, program: string): Promise<Typist> {
+  const editor = page.getByRole('textbox', { name: label, exact: true });
   await editor.waitFor({ timeout: 30_000 });
   await editor.focus();
   await page.keyboard.press('ControlOrMeta+A');
@@ -142,6 +136,39 @@ async function openEditor(ctx: BenchContext, page: Page, program: string): Promi
   // Let the grammar detection that follows a big change run before the timing starts.
   await page.waitForTimeout(1500);
   return typist(page);
+}
+
+async function signIn(ctx: BenchContext, page: Page): Promise<void> {
+  await page.goto(ctx.app.url);
+  await page.getByLabel('Email').fill('demo@quorvix.app');
+  await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The real editor: the playground tab of the signed-in app, holding the program. */
+async function openPlaygroundEditor(
+  ctx: BenchContext,
+  page: Page,
+  program: string,
+): Promise<Typist> {
+  await signIn(ctx, page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Playground' }).click();
+  return fillEditor(page, 'Code', program);
+}
+
+/** The editor of a coding question in a running exam, where every change is also kept. */
+async function openExamEditor(ctx: BenchContext, page: Page, program: string): Promise<Typist> {
+  // Nothing is graded: a closed page would otherwise submit the bench's exam.
+  await page.route(/\/assessment\/\d+\/submit$/, (route) => route.abort());
+  await signIn(ctx, page);
+  await page
+    .getByRole('article', { name: 'Coding Challenges: Warm-up' })
+    .getByRole('button', { name: /^(Start|Retake)$/ })
+    .click();
+  await page.getByRole('button', { name: 'Start assessment' }).click();
+  await page.getByRole('button', { name: 'Next' }).click();
+  return fillEditor(page, 'Your code', program);
 }
 
 /** The baseline: a plain text area of the editor's size holding the same text. */
@@ -162,6 +189,41 @@ async function openTextarea(page: Page, program: string): Promise<Typist> {
   return typist(page);
 }
 
+async function keystrokeLatency(
+  ctx: BenchContext,
+  openEditor: (ctx: BenchContext, page: Page, program: string) => Promise<Typist>,
+) {
+  const program = thousandLineProgram();
+  const editorPage = await ctx.openPage();
+  const textareaPage = await ctx.openPage();
+  try {
+    const editor = await openEditor(ctx, editorPage.page, program);
+    const textarea = await openTextarea(textareaPage.page, program);
+    // Alternating, so that changes in the machine's load hit both alike.
+    for (let i = 0; i < warmUpKeys + timedKeys; i++) {
+      await typeLetter(editor, i);
+      await typeLetter(textarea, i);
+    }
+    const [inEditor, inTextarea] = [await timings(editor), await timings(textarea)];
+    // BENCH_DEBUG=1 prints every sample, to see drift or outliers.
+    if (process.env['BENCH_DEBUG'])
+      console.log(
+        JSON.stringify({
+          editor: inEditor.map(Math.round),
+          textarea: inTextarea.map(Math.round),
+        }),
+      );
+    return {
+      value: percentile(inEditor, 95),
+      baseline: percentile(inTextarea, 95),
+      unit: 'ms',
+    };
+  } finally {
+    await editorPage.close();
+    await textareaPage.close();
+  }
+}
+
 /**
  * Keystroke to the end of the painted frame, p95 over `timedKeys` keys (after `warmUpKeys`),
  * in the editor holding a 1,000-line program against a plain text area with the same text.
@@ -169,35 +231,12 @@ async function openTextarea(page: Page, program: string): Promise<Typist> {
 export const editorLatencyMeasure: Measure = {
   name: 'Keystroke to painted frame, editor with 1,000 lines (p95)',
   budget: { kind: 'ratio', max: 2 },
-  async run(ctx) {
-    const program = thousandLineProgram();
-    const editorPage = await ctx.openPage();
-    const textareaPage = await ctx.openPage();
-    try {
-      const editor = await openEditor(ctx, editorPage.page, program);
-      const textarea = await openTextarea(textareaPage.page, program);
-      // Alternating, so that changes in the machine's load hit both alike.
-      for (let i = 0; i < warmUpKeys + timedKeys; i++) {
-        await typeLetter(editor, i);
-        await typeLetter(textarea, i);
-      }
-      const [inEditor, inTextarea] = [await timings(editor), await timings(textarea)];
-      // BENCH_DEBUG=1 prints every sample, to see drift or outliers.
-      if (process.env['BENCH_DEBUG'])
-        console.log(
-          JSON.stringify({
-            editor: inEditor.map(Math.round),
-            textarea: inTextarea.map(Math.round),
-          }),
-        );
-      return {
-        value: percentile(inEditor, 95),
-        baseline: percentile(inTextarea, 95),
-        unit: 'ms',
-      };
-    } finally {
-      await editorPage.close();
-      await textareaPage.close();
-    }
-  },
+  run: (ctx) => keystrokeLatency(ctx, openPlaygroundEditor),
+};
+
+/** The same in an exam's coding question, whose answers are kept as they change. */
+export const examEditorLatencyMeasure: Measure = {
+  name: 'Keystroke to painted frame, exam editor with 1,000 lines (p95)',
+  budget: { kind: 'ratio', max: 2 },
+  run: (ctx) => keystrokeLatency(ctx, openExamEditor),
 };

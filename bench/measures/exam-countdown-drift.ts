@@ -61,6 +61,13 @@ async function measureOn(page: Page, ctx: BenchContext): Promise<number> {
   // Closing the page is a third departure, which submits the exam; a graded attempt would lock
   // the assessment for a day and leave the next run no exam to start.
   await page.route(/\/assessment\/\d+\/submit$/, (route) => route.abort());
+  // Every run takes up the same attempt on the service, whose end comes with the first run's
+  // clock: without it, what is measured is the page's own countdown only.
+  await page.route(/\/assessment\/\d+\/start$/, async (route) => {
+    const response = await route.fetch();
+    const { attempt_id: attemptId } = (await response.json()) as { attempt_id: unknown };
+    await route.fulfill({ response, json: { attempt_id: attemptId } });
+  });
   await page.clock.install();
   await page.addInitScript(watchExamStart);
   await signInDemo(page, ctx.app.url);

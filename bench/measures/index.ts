@@ -1,7 +1,7 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
 import { dashboardListMeasures } from './dashboard-first-draw.ts';
-import { editorLatencyMeasure } from './editor-latency.ts';
+import { editorLatencyMeasure, examEditorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { leaderboardListMeasures } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
@@ -12,6 +12,7 @@ export const measures: Measure[] = [
   coldStartMeasure,
   signInJavaScriptMeasure,
   editorLatencyMeasure,
+  examEditorLatencyMeasure,
   ...dashboardListMeasures,
   ...leaderboardListMeasures,
   examCountdownDriftMeasure,

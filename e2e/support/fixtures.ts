@@ -30,8 +30,11 @@ export interface ServiceHandle {
 
 export interface StoppableService extends ServiceHandle {
   stop(): Promise<void>;
-  /** Starts again on the same port with the same database. */
-  start(): Promise<void>;
+  /**
+   * Starts again on the same port with the same database; `clockAheadMs` sets the service's
+   * clock that far ahead of the wall clock, so an attempt's time can pass.
+   */
+  start(options?: { clockAheadMs?: number }): Promise<void>;
 }
 
 function handleFor(url: string): ServiceHandle {
@@ -85,8 +88,8 @@ export const test = base.extend<{
     await use({
       ...handleFor(url),
       stop: () => process_.stop(),
-      start: async () => {
-        await process_.start();
+      start: async ({ clockAheadMs = 0 } = {}) => {
+        await process_.start({ QV_CLOCK_OFFSET_MS: String(clockAheadMs) });
       },
     });
     await process_.stop();

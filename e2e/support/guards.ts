@@ -10,8 +10,40 @@ function contrastOf(node: NodeResult): string {
   return ` (${data.fgColor} on ${data.bgColor ?? '?'}, ${data.contrastRatio ?? '?'}:1)`;
 }
 
+/**
+ * Waits for the screen to stand still: every finite animation ended, and then three frames in a
+ * row in which nothing moved or faded (the menu animates from script, which no animation list
+ * shows). A pushed screen slides in half transparent over the one beneath, and colours measured
+ * mid-way are blends a learner never reads.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    );
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const look = () =>
+      Array.from(document.querySelectorAll('#root *'), (element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+      }).join(';');
+    let still = 0;
+    let last = look();
+    for (let frames = 0; still < 3 && frames < 120; frames += 1) {
+      await frame();
+      const now = look();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
 /** Fails on any serious or critical accessibility violation of what is on screen now. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settleAnimations(page);
   // The lines of code are coloured with the published Atom One Light theme, unchanged, some of
   // whose tokens sit below 4.5:1; the editor itself (its name, role, gutter) is still checked.
   const results = await new AxeBuilder({ page }).exclude('.cm-line').analyze();

@@ -2,8 +2,17 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { serviceDataDir } from './paths.ts';
 
-/** The persistent database of `npm start` and `npm run dev`, in a folder only this user can read. */
-export function persistentDatabase(): string {
+/**
+ * The persistent database of `npm start` and `npm run dev`: the file `QV_DB` names, or one in a
+ * folder only this user can read.
+ */
+export function persistentDatabase(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env['QV_DB']?.trim();
+  if (configured) {
+    const file = path.resolve(configured);
+    mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    return file;
+  }
   mkdirSync(serviceDataDir, { recursive: true, mode: 0o700 });
   chmodSync(serviceDataDir, 0o700);
   return path.join(serviceDataDir, 'quorvix.sqlite');

@@ -39,7 +39,8 @@ export class ServiceProcess {
     return this.#child !== null;
   }
 
-  async start(): Promise<string> {
+  /** `env` adds to the options' environment for this start only. */
+  async start(env: NodeJS.ProcessEnv = {}): Promise<string> {
     if (this.#child) return this.url;
     this.#stopping = false;
     const host = this.#options.host ?? '127.0.0.1';
@@ -47,6 +48,7 @@ export class ServiceProcess {
       env: {
         ...process.env,
         ...this.#options.env,
+        ...env,
         HOST: host,
         PORT: String(this.#port),
         QV_DB: this.#options.databasePath,

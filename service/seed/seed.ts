@@ -4,7 +4,7 @@ import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
 import { seedAssessments } from './assessments.ts';
-import { seedCommunity } from './community.ts';
+import { communityLearners, seedCommunity } from './community.ts';
 import { seedTypingSnippets } from './typing-snippets.ts';
 
 export const demoLearner = {
@@ -25,8 +25,21 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
     seedAssessments,
     seedTypingSnippets,
     seedCommunity,
+    linkSchoolLearners,
   ];
   for (const step of steps) await step(db, config);
+}
+
+/** The seeded learners stand for learners the school enrolled: each has a school record. */
+function linkSchoolLearners(db: Database): void {
+  const link = db.prepare(
+    'UPDATE users SET school_user_id = id WHERE email = ? AND school_user_id IS NULL',
+  );
+  transaction(db, () => {
+    for (const email of [demoLearner.email, ...communityLearners.map((learner) => learner.email)]) {
+      link.run(email);
+    }
+  });
 }
 
 async function seedDemoLearner(db: Database, config: ServiceConfig): Promise<void> {

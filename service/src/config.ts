@@ -18,8 +18,12 @@ export interface ServiceConfig {
   storageDir: string;
   /** Forward code runs to a Piston-compatible engine instead of the local sandbox. */
   codeRunnerUrl: string | null;
+  /** Runs at once (CODE_RUNNER_PLACES): what a forwarded-to cluster takes; else from the cores. */
+  runnerPlaces?: number;
   /** Clock in milliseconds; tests move it. */
   now: () => number;
+  /** How long after an attempt's end its answers are still taken (network, a slow phone). */
+  submitGraceMs: number;
   /** Print outgoing mail to the console. */
   logMail: boolean;
 }
@@ -31,7 +35,33 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     appDir: env['QV_APP_DIR'] ?? path.resolve(serviceDir, '..', 'app', 'dist'),
     storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
     codeRunnerUrl: env['CODE_RUNNER_URL'] || null,
-    now: () => Date.now(),
+    ...runnerPlaces(env['CODE_RUNNER_PLACES']),
+    now: clockFromEnv(env),
+    submitGraceMs: secondsSetting(env['QV_SUBMIT_GRACE_S'], 60) * 1000,
     logMail: true,
   };
+}
+
+function secondsSetting(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`Not a number of seconds: ${text}`);
+  return value;
+}
+
+/** The wall clock, moved by QV_CLOCK_OFFSET_MS: end-to-end tests let an exam's time pass. */
+function clockFromEnv(env: NodeJS.ProcessEnv): () => number {
+  const text = env['QV_CLOCK_OFFSET_MS'];
+  const offset = text === undefined || text.trim() === '' ? 0 : Number(text);
+  if (!Number.isFinite(offset)) throw new Error(`Not a number of milliseconds: ${text}`);
+  return () => Date.now() + offset;
+}
+
+function runnerPlaces(text: string | undefined): { runnerPlaces?: number } {
+  if (text === undefined || text === '') return {};
+  const places = Number(text);
+  if (!Number.isInteger(places) || places < 1 || places > 4096) {
+    throw new Error('CODE_RUNNER_PLACES must be a whole number from 1 to 4096.');
+  }
+  return { runnerPlaces: places };
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
+import { missingFontFamilies } from './certificates/certificate-fonts.ts';
 
 const config = configFromEnv();
 const host = process.env['HOST'] ?? '127.0.0.1';
@@ -8,6 +9,12 @@ const port = Number(process.env['PORT'] ?? 8787);
 const { app } = await buildApp(config);
 const address = await app.listen({ host, port });
 console.log(`Quorvix service listening on ${address}`);
+const missingFonts = missingFontFamilies();
+if (missingFonts.length > 0) {
+  console.warn(
+    `Certificate fonts not installed: ${missingFonts.join(', ')}. Names in their scripts are drawn with another face, or left out where none has them; run npm ci to install them.`,
+  );
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

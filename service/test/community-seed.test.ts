@@ -17,6 +17,7 @@ const config: ServiceConfig = {
   storageDir: 'seed/storage',
   codeRunnerUrl: null,
   now: clock.now,
+  submitGraceMs: 60_000,
   logMail: false,
 };
 

@@ -50,6 +50,11 @@ export function fakeRunner(): FakeRunner {
       const stdout = program ? program(request.stdin) : '';
       return { stdout, stderr: '', output: stdout, exitCode: 0, timeSeconds: 0.01 };
     },
+    async runEach(request, stdins) {
+      const outcomes = [];
+      for (const stdin of stdins) outcomes.push(await this.run({ ...request, stdin }));
+      return outcomes;
+    },
     async close() {},
   };
 }

@@ -26,6 +26,7 @@ export async function testService(
       storageDir: 'seed/storage',
       codeRunnerUrl: null,
       now: clock.now,
+      submitGraceMs: 60_000,
       logMail: false,
       ...overrides,
     },

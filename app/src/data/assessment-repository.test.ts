@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/network/api-client';
-import { SubmittedAnswer } from '../models/attempt';
+import { StartedAttempt, SubmittedAnswer } from '../models/attempt';
 import { AssessmentRepository } from './assessment-repository';
 
 interface Sent {
@@ -59,12 +59,32 @@ describe('AssessmentRepository', () => {
 
   it('starts with a bodiless POST and tolerates a reply that is no object', async () => {
     const { repository, sent } = repositoryAnswering(() => json('ok'));
-    expect(await repository.start(3)).toBeNull();
+    expect(await repository.start(3)).toEqual(
+      new StartedAttempt({ attemptId: null, endsAt: null, serverTime: null }),
+    );
     expect(sent[0]).toEqual({
       method: 'POST',
       url: 'https://service.test/api/assessment/3/start',
       body: undefined,
     });
+  });
+
+  it('reads the attempt and, when given, its end and the service clock', async () => {
+    const { repository } = repositoryAnswering(() =>
+      json({
+        attempt_id: 12,
+        started_at: '2026-12-01T09:00:00.000Z',
+        ends_at: '2026-12-01T09:20:00.000Z',
+        server_time: '2026-12-01T09:05:00.000Z',
+      }),
+    );
+    expect(await repository.start(3)).toEqual(
+      new StartedAttempt({
+        attemptId: 12,
+        endsAt: new Date('2026-12-01T09:20:00Z'),
+        serverTime: new Date('2026-12-01T09:05:00Z'),
+      }),
+    );
   });
 
   it('submits the answers in order and reads the score', async () => {

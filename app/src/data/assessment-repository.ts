@@ -1,10 +1,11 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import { ApiException } from '../core/network/api-exception';
-import { asIntOrNull, asMap, unwrapList, unwrapObject } from '../core/network/json-readers';
+import { unwrapList, unwrapObject } from '../core/network/json-readers';
 import { Assessment, AssessmentDetail } from '../models/assessment';
-import { SubmitResult, type SubmittedAnswer } from '../models/attempt';
+import { StartedAttempt, SubmitResult, type SubmittedAnswer } from '../models/attempt';
 
 /** The service grades coding answers before it replies. */
 export const submitTimeoutMs = 90_000;
@@ -27,23 +28,24 @@ export class AssessmentRepository {
   }
 
   async list(): Promise<Assessment[]> {
-    return unwrapList(await this.#api.get('/assessment/list')).map((map) =>
+    return unwrapList(await this.#api.get(pathTo('assessmentList'))).map((map) =>
       Assessment.fromJson(map),
     );
   }
 
   async detail(id: number): Promise<AssessmentDetail> {
-    return AssessmentDetail.fromJson(unwrapObject(await this.#api.get(`/assessment/${id}`)));
+    return AssessmentDetail.fromJson(
+      unwrapObject(await this.#api.get(pathTo('assessmentDetail', { id }))),
+    );
   }
 
-  /** The attempt number; callers need only that the call completes. */
-  async start(id: number): Promise<number | null> {
-    const body = asMap(await this.#api.post(`/assessment/${id}/start`)) ?? {};
-    return asIntOrNull(body['attempt_id']);
+  /** The attempt, with its end by the service's clock when the service says it. */
+  async start(id: number): Promise<StartedAttempt> {
+    return StartedAttempt.fromJson(await this.#api.post(`/assessment/${id}/start`));
   }
 
   async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {
-    const body = await this.#api.post(`/assessment/${id}/submit`, {
+    const body = await this.#api.post(pathTo('submitAttempt', { id }), {
       data: { answers: answers.map((answer) => answer.toJson()) },
       receiveTimeout: submitTimeoutMs,
     });
@@ -53,7 +55,7 @@ export class AssessmentRepository {
   /** A JSON reply means the service has no PDF for this learner yet. */
   async certificate(id: number): Promise<CertificateResult> {
     try {
-      const { bytes, contentType } = await this.#api.getBytes(`/assessment/certificate/${id}`);
+      const { bytes, contentType } = await this.#api.getBytes(pathTo('certificate', { id }));
       if ((contentType ?? '').includes('json')) {
         return { bytes: new Uint8Array(), error: certificateNotReady };
       }

@@ -1,3 +1,4 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { provider, apiClientProvider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import {
@@ -108,35 +109,33 @@ export class AuthRepository {
   }
 
   async login({ email, password }: { email: string; password: string }): Promise<SignedIn> {
-    return readLoginAnswer(
-      await this.#api.post('/assessment/login', { data: { email, password } }),
-    );
+    return readLoginAnswer(await this.#api.post(pathTo('login'), { data: { email, password } }));
   }
 
   sendOtp({ email, name }: { email: string; name: string }): Promise<unknown> {
-    return this.#api.post('/assessment/send-otp', { data: { name, email } });
+    return this.#api.post(pathTo('sendOtp'), { data: { name, email } });
   }
 
   verifyOtp({ email, otp }: { email: string; otp: string }): Promise<unknown> {
-    return this.#api.post('/assessment/verify-otp', { data: { email, otp } });
+    return this.#api.post(pathTo('verifyOtp'), { data: { email, otp } });
   }
 
   async register(request: RegisterRequest): Promise<Registered> {
     return readRegisterAnswer(
-      await this.#api.post('/assessment/register', { data: registerBody(request) }),
+      await this.#api.post(pathTo('register'), { data: registerBody(request) }),
     );
   }
 
   async collegeList(): Promise<College[]> {
-    return readColleges(await this.#api.get('/collegeList'));
+    return readColleges(await this.#api.get(pathTo('collegeList')));
   }
 
   forgotPassword({ email }: { email: string }): Promise<unknown> {
-    return this.#api.post('/assessment/forgot-password', { data: { email } });
+    return this.#api.post(pathTo('forgotPassword'), { data: { email } });
   }
 
   verifyResetOtp({ email, otp }: { email: string; otp: string }): Promise<unknown> {
-    return this.#api.post('/assessment/verify-reset-otp', { data: { email, otp } });
+    return this.#api.post(pathTo('verifyResetOtp'), { data: { email, otp } });
   }
 
   resetPassword({
@@ -148,7 +147,7 @@ export class AuthRepository {
     otp: string;
     newPassword: string;
   }): Promise<unknown> {
-    return this.#api.post('/assessment/reset-password', {
+    return this.#api.post(pathTo('resetPassword'), {
       data: {
         email,
         otp,
@@ -161,7 +160,7 @@ export class AuthRepository {
   /** Never fails: signing out must work offline too. */
   async logout(): Promise<void> {
     try {
-      await this.#api.post('/assessment/logout');
+      await this.#api.post(pathTo('logout'));
     } catch {
       // The token is forgotten locally either way.
     }

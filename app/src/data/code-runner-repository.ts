@@ -1,3 +1,4 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import { RunResult } from '../models/run-result';
@@ -21,7 +22,7 @@ export class CodeRunnerRepository {
     sourceCode: string;
     stdin: string;
   }): Promise<RunResult> {
-    const body = await this.#api.post('/Veltrani/executeCode', {
+    const body = await this.#api.post(pathTo('executeCode'), {
       data: { source_code: sourceCode, language, stdin },
       receiveTimeout: runTimeoutMs,
     });

@@ -1,3 +1,4 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
@@ -11,7 +12,7 @@ export class LeaderboardRepository {
   }
 
   async list(): Promise<LeaderboardData> {
-    return LeaderboardData.fromBody(await this.#api.get('/leaderBoard/list'));
+    return LeaderboardData.fromBody(await this.#api.get(pathTo('leaderboard')));
   }
 }
 

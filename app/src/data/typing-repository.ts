@@ -1,3 +1,4 @@
+import { pathTo } from '@quorvix/contract/endpoints';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import { asString, either, unwrapObject } from '../core/network/json-readers';
@@ -17,7 +18,7 @@ export class TypingRepository {
   }
 
   async randomText(): Promise<string> {
-    return readSnippet(await this.#api.get('/typing/random'));
+    return readSnippet(await this.#api.get(pathTo('typingRandom')));
   }
 }
 

@@ -25,6 +25,26 @@ export interface SubmitResult {
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
 
+export const timeRanOut = 'The time for this assessment ran out.';
+
+export interface StartReply {
+  attempt_id: number;
+  /** When the attempt began, by the service's clock (UTC). */
+  started_at: string;
+  /** When its time ends; answers are taken a grace period longer. */
+  ends_at: string;
+  /** The service's clock as it replied, so a device can place `ends_at` on its own clock. */
+  server_time: string;
+}
+
+/** The end of an attempt's time: its start plus the assessment's duration (none when not positive). */
+export function attemptEndsAt(
+  attempt: Pick<AttemptRow, 'started_at'>,
+  durationMinutes: number,
+): number {
+  return Date.parse(attempt.started_at) + Math.max(0, durationMinutes) * 60_000;
+}
+
 export function resultOf(attempt: AttemptRow): SubmitResult {
   return {
     score: attempt.score ?? 0,
@@ -43,16 +63,55 @@ export function attemptDesk(ctx: ServiceContext) {
   const { db, config } = ctx;
   const grading = new Map<number, Promise<SubmitResult>>();
 
+  /**
+   * Closes, with no marks, the learner's open attempts whose time and grace have passed: they can
+   * no longer be submitted, so they count as failed and their retake rule applies. An attempt
+   * being graded is left to its grading. Closed as of its last moment, not of when it was noticed.
+   */
+  /** Returns how many attempts it closed. */
+  function closeExpired(learnerId: number, assessmentId?: number): number {
+    const now = config.now();
+    let closed = 0;
+    const open = db
+      .prepare(
+        `SELECT t.id, t.started_at, a.duration_minutes,
+           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
+      )
+      .all(
+        ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
+      ) as unknown as {
+      id: number;
+      started_at: string;
+      duration_minutes: number;
+      total_marks: number;
+    }[];
+    for (const attempt of open) {
+      if (grading.has(attempt.id)) continue;
+      const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;
+      if (now <= closesAt) continue;
+      db.prepare(
+        `UPDATE attempts SET submitted_at = ?, score = 0, total_marks = ?, score_percent = 0,
+           passed = 0, timed_out = 1
+         WHERE id = ? AND submitted_at IS NULL`,
+      ).run(new Date(closesAt).toISOString(), attempt.total_marks, attempt.id);
+      closed += 1;
+    }
+    return closed;
+  }
+
   function load(learnerId: number, assessmentId: number) {
     const assessment = findAssessment(db, assessmentId);
     if (!assessment) throw new HttpError(404, 'Assessment not found.');
+    const timedOut = closeExpired(learnerId, assessmentId) > 0;
     const standing = learnerStanding(
       assessment,
       learnerAttempts(db, learnerId, assessmentId),
       hasAccess(db, learnerId, assessmentId),
       config.now(),
     );
-    return { assessment, standing };
+    return { assessment, standing, timedOut };
   }
 
   function refuseStart(assessment: AssessmentRow, standing: LearnerStanding): void {
@@ -67,30 +126,50 @@ export function attemptDesk(ctx: ServiceContext) {
     }
   }
 
+  function startReply(attemptId: number, startedAt: string, assessment: AssessmentRow): StartReply {
+    return {
+      attempt_id: attemptId,
+      started_at: startedAt,
+      ends_at: new Date(
+        attemptEndsAt({ started_at: startedAt }, assessment.duration_minutes),
+      ).toISOString(),
+      server_time: new Date(config.now()).toISOString(),
+    };
+  }
+
   /**
-   * Starting again while an attempt is open restarts that same attempt's clock: nothing of it is
-   * stored before submission, so nothing is lost, and the learner never holds two open attempts.
+   * Starting again while an attempt is open gives back that same attempt with its clock running
+   * from its first start: a reload or a second device never buys more time, and the learner never
+   * holds two open attempts.
    */
-  async function start(learnerId: number, assessmentId: number): Promise<{ attempt_id: number }> {
-    let { assessment, standing } = load(learnerId, assessmentId);
+  async function start(learnerId: number, assessmentId: number): Promise<StartReply> {
+    let { assessment, standing, timedOut } = load(learnerId, assessmentId);
     const pending = standing.openAttempt ? grading.get(standing.openAttempt.id) : undefined;
     if (pending) {
       await pending.catch(() => undefined);
-      ({ assessment, standing } = load(learnerId, assessmentId));
+      ({ assessment, standing, timedOut } = load(learnerId, assessmentId));
     }
+    // Taking up an attempt whose time ran out meanwhile: say so, not only that a retake waits.
+    if (timedOut && standing.retakeAvailableAt !== null) throw new HttpError(409, timeRanOut);
     refuseStart(assessment, standing);
+    const open = standing.openAttempt;
+    if (open) return startReply(open.id, open.started_at, assessment);
     const now = new Date(config.now()).toISOString();
-    if (standing.openAttempt) {
-      db.prepare('UPDATE attempts SET started_at = ? WHERE id = ?').run(
-        now,
-        standing.openAttempt.id,
-      );
-      return { attempt_id: standing.openAttempt.id };
-    }
     const inserted = db
       .prepare('INSERT INTO attempts (assessment_id, user_id, started_at) VALUES (?, ?, ?)')
       .run(assessmentId, learnerId, now);
-    return { attempt_id: Number(inserted.lastInsertRowid) };
+    return startReply(Number(inserted.lastInsertRowid), now, assessment);
+  }
+
+  function recordArrival(
+    learnerId: number,
+    assessmentId: number,
+    attemptId: number | null,
+    receivedAt: string,
+  ): void {
+    db.prepare(
+      'INSERT INTO submissions (user_id, assessment_id, attempt_id, received_at) VALUES (?, ?, ?, ?)',
+    ).run(learnerId, assessmentId, attemptId, receivedAt);
   }
 
   async function submit(
@@ -98,10 +177,14 @@ export function attemptDesk(ctx: ServiceContext) {
     assessmentId: number,
     answers: readonly SubmittedAnswer[],
   ): Promise<SubmitResult> {
+    // Taken before anything else, so that a grading queue never makes answers late.
+    const submittedAt = new Date(config.now()).toISOString();
     const { assessment, standing } = load(learnerId, assessmentId);
     const open = standing.openAttempt;
+    const last = standing.lastSubmitted;
+    recordArrival(learnerId, assessmentId, open?.id ?? last?.id ?? null, submittedAt);
     if (!open) {
-      const last = standing.lastSubmitted;
+      if (last?.timed_out === 1) throw new HttpError(409, timeRanOut);
       if (last?.submitted_at && config.now() - Date.parse(last.submitted_at) <= resubmitWindowMs) {
         return resultOf(last);
       }
@@ -109,8 +192,6 @@ export function attemptDesk(ctx: ServiceContext) {
     }
     const pending = grading.get(open.id);
     if (pending) return pending;
-    // Late answers are graded too: the app submits by itself when its clock runs out.
-    const submittedAt = new Date(config.now()).toISOString();
     const work = grade(learnerId, assessment, open.id, answers, submittedAt).finally(() =>
       grading.delete(open.id),
     );
@@ -165,5 +246,5 @@ export function attemptDesk(ctx: ServiceContext) {
     };
   }
 
-  return { start, submit };
+  return { start, submit, closeExpired };
 }

@@ -1,5 +1,5 @@
 import { HttpError } from '../http/errors.ts';
-import type { CodeRunner } from '../runner/types.ts';
+import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
 import { parseLanguages } from './queries.ts';
 
@@ -56,8 +56,9 @@ export function pickAnswers(
 
 /**
  * Grades every answer: a multiple-choice answer earns its marks for the right option, a coding
- * answer floor(marks × passed hidden cases / hidden cases). A run the runner refuses (422) fails
- * that case; any other runner failure aborts grading so that nobody is marked down for an outage.
+ * answer floor(marks × passed hidden cases / hidden cases), every case run against one build. A
+ * program the runner refuses (422) fails every case; any other runner failure aborts grading so
+ * that nobody is marked down for an outage.
  */
 export async function gradeAnswers(
   key: ExamKey,
@@ -66,24 +67,28 @@ export async function gradeAnswers(
   learnerId: number,
 ): Promise<GradedAnswer[]> {
   const picked = pickAnswers(answers, key.questions);
-  const graded: GradedAnswer[] = [];
-  for (const [questionId, answer] of picked) {
-    const question = key.questions.find((candidate) => candidate.id === questionId);
-    if (!question) continue;
-    const language = answer.language?.toLowerCase() ?? null;
-    const marksAwarded =
-      question.question_type === 'mcq'
-        ? mcqMarks(question, answer, key.options)
-        : await codingMarks(question, answer.answer_text ?? '', language, key, runner, learnerId);
-    graded.push({
-      questionId,
-      selectedOptionId: answer.selected_option_id ?? null,
-      answerText: answer.answer_text ?? null,
-      language,
-      marksAwarded,
-    });
-  }
-  return graded;
+  // Every answer of one submission shares its grading's place in the runner's queue, and the
+  // answers are graded side by side, so the oldest submission is done first.
+  const grading = { learnerId, gradingSince: performance.now() };
+  const graded = await Promise.all(
+    [...picked].map(async ([questionId, answer]): Promise<GradedAnswer | null> => {
+      const question = key.questions.find((candidate) => candidate.id === questionId);
+      if (!question) return null;
+      const language = answer.language?.toLowerCase() ?? null;
+      const marksAwarded =
+        question.question_type === 'mcq'
+          ? mcqMarks(question, answer, key.options)
+          : await codingMarks(question, answer.answer_text ?? '', language, key, runner, grading);
+      return {
+        questionId,
+        selectedOptionId: answer.selected_option_id ?? null,
+        answerText: answer.answer_text ?? null,
+        language,
+        marksAwarded,
+      };
+    }),
+  );
+  return graded.filter((answer) => answer !== null);
 }
 
 function mcqMarks(
@@ -103,17 +108,26 @@ async function codingMarks(
   language: string | null,
   key: ExamKey,
   runner: CodeRunner,
-  learnerId: number,
+  grading: { learnerId: number; gradingSince: number },
 ): Promise<number> {
   if (source.trim() === '' || language === null || !languageAllowed(question, language)) return 0;
   const hidden = key.testCases.filter((c) => c.question_id === question.id && c.is_sample === 0);
   if (hidden.length === 0) return 0;
-  let passed = 0;
-  // One case at a time: the runner's queue is shared by every learner.
-  for (const testCase of hidden) {
-    if (await passesCase(runner, { language, source, stdin: testCase.stdin, learnerId }, testCase))
-      passed += 1;
+  let outcomes: RunOutcome[];
+  try {
+    // One build for every case: compiling is most of a short program's run.
+    outcomes = await runner.runEach(
+      { language, source, ...grading },
+      hidden.map((testCase) => testCase.stdin),
+    );
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 422) return 0;
+    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
   }
+  const passed = hidden.filter(
+    (testCase, index) =>
+      normaliseOutput(outcomes[index]?.stdout ?? '') === normaliseOutput(testCase.expected_output),
+  ).length;
   return Math.floor((question.marks * passed) / hidden.length);
 }
 
@@ -121,18 +135,4 @@ function languageAllowed(question: QuestionRow, language: string): boolean {
   if (!(codingLanguageKeys as readonly string[]).includes(language)) return false;
   const allowed = parseLanguages(question.languages).map((key) => key.toLowerCase());
   return allowed.length === 0 || allowed.includes(language);
-}
-
-async function passesCase(
-  runner: CodeRunner,
-  request: Parameters<CodeRunner['run']>[0],
-  testCase: TestCaseRow,
-): Promise<boolean> {
-  try {
-    const outcome = await runner.run(request);
-    return normaliseOutput(outcome.stdout) === normaliseOutput(testCase.expected_output);
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 422) return false;
-    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
-  }
 }

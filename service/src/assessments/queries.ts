@@ -21,6 +21,8 @@ export interface AttemptRow {
   total_marks: number | null;
   score_percent: number | null;
   passed: number | null;
+  /** 1 when the attempt was closed because its time ran out. */
+  timed_out: number;
 }
 
 export interface QuestionRow {
@@ -87,7 +89,8 @@ export function learnerAttempts(
   learnerId: number,
   assessmentId?: number,
 ): AttemptRow[] {
-  const sql = `SELECT id, assessment_id, started_at, submitted_at, score, total_marks, score_percent, passed
+  const sql = `SELECT id, assessment_id, started_at, submitted_at, score, total_marks, score_percent, passed,
+      timed_out
     FROM attempts WHERE user_id = ? ${assessmentId === undefined ? '' : 'AND assessment_id = ?'}
     ORDER BY id`;
   const params = assessmentId === undefined ? [learnerId] : [learnerId, assessmentId];

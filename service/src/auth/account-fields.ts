@@ -1,6 +1,7 @@
+import { minPasswordLength } from '@quorvix/contract/constants';
 import { HttpError, validationError } from '../http/errors.ts';
 
-export const minPasswordLength = 6;
+export { minPasswordLength };
 
 // Deliberately loose: one @, something on each side, a dot in the domain, no spaces.
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

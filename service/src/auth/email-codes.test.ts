@@ -142,6 +142,28 @@ describe.each(Object.entries(flows))('%s codes', (_name, flow) => {
   });
 });
 
+describe.each(Object.entries(flows))('%s codes under a burst', (_name, flow) => {
+  let service: Service;
+  afterEach(async () => service?.app.close());
+
+  it('sends one code for 20 requests at once and kills it after 5 of 40 wrong codes at once', async () => {
+    service = await testService();
+    const requests = await Promise.all(Array.from({ length: 20 }, () => flow.request(service)));
+    expect(requests.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(requests.filter((answer) => answer.status === 429)).toHaveLength(19);
+    const code = await latestCode(service, flow.email);
+
+    const wrong = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        flow.verify(service, String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')),
+      ),
+    );
+    wrong.forEach(expectRefused);
+    expectRefused(await flow.verify(service, code));
+    expectRefused(await flow.use(service, code));
+  });
+});
+
 describe('code purposes', () => {
   let service: Service;
   afterEach(async () => service?.app.close());

@@ -1,5 +1,11 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { drawableText } from './drawable-text.ts';
+import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import {
+  fontFamilies,
+  preparedFontkit,
+  type FontStyle,
+  type FontWeight,
+} from './certificate-fonts.ts';
+import { textRuns } from './text-runs.ts';
 
 export interface CertificateDetails {
   learnerName: string;
@@ -29,24 +35,80 @@ export function formatPassDate(date: Date): string {
   });
 }
 
-/** One centred line, shrunk until it fits `maxWidth`; returns nothing when nothing is drawable. */
-function centred(
+type Face = { weight: FontWeight; style: FontStyle };
+const bold: Face = { weight: 700, style: 'normal' };
+const regular: Face = { weight: 400, style: 'normal' };
+const italic: Face = { weight: 400, style: 'italic' };
+const nameFace: Face = { weight: 600, style: 'normal' };
+
+type SetText = { font: PDFFont; text: string }[];
+
+/**
+ * Embeds only what a document draws: each font file once, subset to the glyphs used, so the
+ * viewer never needs a font of its own.
+ */
+class Typesetter {
+  private readonly embedded = new Map<Uint8Array, Promise<PDFFont>>();
+  private readonly pdf: PDFDocument;
+  constructor(pdf: PDFDocument) {
+    this.pdf = pdf;
+  }
+
+  async set(text: string, face: Face): Promise<SetText> {
+    const families = await fontFamilies(text, face.weight, face.style);
+    const runs = textRuns(
+      text,
+      families.map((family) => family.coverage),
+    );
+    const set: SetText = [];
+    for (const run of runs) {
+      const file = families[run.family]?.file(run.file);
+      if (!file) continue;
+      let font = this.embedded.get(file.bytes);
+      if (!font) {
+        font = this.pdf.embedFont(file.bytes, { subset: true });
+        this.embedded.set(file.bytes, font);
+      }
+      set.push({ font: await font, text: run.text });
+    }
+    return set;
+  }
+}
+
+function widthAt(set: SetText, size: number): number {
+  return set.reduce((width, run) => width + run.font.widthOfTextAtSize(run.text, size), 0);
+}
+
+function draw(
   page: PDFPage,
+  set: SetText,
+  options: { x: number; y: number; size: number; color: ReturnType<typeof rgb> },
+): void {
+  let x = options.x;
+  for (const run of set) {
+    page.drawText(run.text, { ...options, x, font: run.font });
+    x += run.font.widthOfTextAtSize(run.text, options.size);
+  }
+}
+
+/** One centred line, shrunk until it fits `maxWidth`; draws `fallback` when nothing is drawable. */
+async function centred(
+  page: PDFPage,
+  typesetter: Typesetter,
   raw: string,
-  options: { font: PDFFont; size: number; y: number; color: ReturnType<typeof rgb> },
+  options: { face: Face; size: number; y: number; color: ReturnType<typeof rgb> },
   maxWidth = pageWidth - 200,
   fallback = '',
-): void {
-  const text = drawableText(options.font, raw) || fallback;
-  if (!text) return;
+): Promise<void> {
+  let set = await typesetter.set(raw, options.face);
+  if (set.length === 0 && fallback) set = await typesetter.set(fallback, options.face);
+  if (set.length === 0) return;
   let size = options.size;
-  while (size > 10 && options.font.widthOfTextAtSize(text, size) > maxWidth) size -= 1;
-  const width = options.font.widthOfTextAtSize(text, size);
-  page.drawText(text, {
-    x: (pageWidth - width) / 2,
+  while (size > 10 && widthAt(set, size) > maxWidth) size -= 1;
+  draw(page, set, {
+    x: (pageWidth - widthAt(set, size)) / 2,
     y: options.y,
     size,
-    font: options.font,
     color: options.color,
   });
 }
@@ -96,36 +158,49 @@ function frame(page: PDFPage): void {
   }
 }
 
-function seal(page: PDFPage, bold: PDFFont, regular: PDFFont): void {
+async function centredAt(
+  page: PDFPage,
+  typesetter: Typesetter,
+  text: string,
+  options: { face: Face; centreX: number; y: number; size: number; color: ReturnType<typeof rgb> },
+): Promise<void> {
+  const set = await typesetter.set(text, options.face);
+  draw(page, set, {
+    x: options.centreX - widthAt(set, options.size) / 2,
+    y: options.y,
+    size: options.size,
+    color: options.color,
+  });
+}
+
+async function seal(page: PDFPage, typesetter: Typesetter): Promise<void> {
   const cx = pageWidth / 2;
   const cy = 108;
   page.drawCircle({ x: cx, y: cy, size: 40, color: navy });
   page.drawCircle({ x: cx, y: cy, size: 34, borderColor: white, borderWidth: 1 });
-  const mark = 'QV';
-  page.drawText(mark, {
-    x: cx - bold.widthOfTextAtSize(mark, 20) / 2,
+  await centredAt(page, typesetter, 'QV', {
+    face: bold,
+    centreX: cx,
     y: cy - 2,
     size: 20,
-    font: bold,
     color: white,
   });
-  const caption = 'VERIFIED';
-  page.drawText(caption, {
-    x: cx - regular.widthOfTextAtSize(caption, 7) / 2,
+  await centredAt(page, typesetter, 'VERIFIED', {
+    face: regular,
+    centreX: cx,
     y: cy - 16,
     size: 7,
-    font: regular,
     color: white,
   });
 }
 
-function footerColumn(
+async function footerColumn(
   page: PDFPage,
-  fonts: { bold: PDFFont; regular: PDFFont },
+  typesetter: Typesetter,
   label: string,
   value: string,
   centreX: number,
-): void {
+): Promise<void> {
   const y = 96;
   page.drawLine({
     start: { x: centreX - 110, y: y + 20 },
@@ -133,19 +208,18 @@ function footerColumn(
     thickness: 0.8,
     color: brandBlue,
   });
-  const shown = drawableText(fonts.bold, value);
-  page.drawText(shown, {
-    x: centreX - fonts.bold.widthOfTextAtSize(shown, 13) / 2,
+  await centredAt(page, typesetter, value, {
+    face: bold,
+    centreX,
     y: y + 28,
     size: 13,
-    font: fonts.bold,
     color: navy,
   });
-  page.drawText(label, {
-    x: centreX - fonts.regular.widthOfTextAtSize(label, 9) / 2,
+  await centredAt(page, typesetter, label, {
+    face: regular,
+    centreX,
     y: y + 6,
     size: 9,
-    font: fonts.regular,
     color: muted,
   });
 }
@@ -153,6 +227,7 @@ function footerColumn(
 /** A one-page A4 landscape certificate. */
 export async function renderCertificate(details: CertificateDetails): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
+  pdf.registerFontkit(preparedFontkit);
   pdf.setTitle(`Quorvix certificate ${details.number}`);
   pdf.setSubject(`${details.assessmentTitle}: ${details.learnerName}`);
   pdf.setAuthor('Quorvix');
@@ -162,20 +237,28 @@ export async function renderCertificate(details: CertificateDetails): Promise<Ui
   pdf.setModificationDate(details.issuedAt);
 
   const page = pdf.addPage([pageWidth, pageHeight]);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const italic = await pdf.embedFont(StandardFonts.HelveticaOblique);
-  const serif = await pdf.embedFont(StandardFonts.TimesRomanBold);
+  const typesetter = new Typesetter(pdf);
 
   frame(page);
-  centred(page, 'Quorvix', { font: bold, size: 26, y: 500, color: navy });
+  await centred(page, typesetter, 'Quorvix', { face: bold, size: 26, y: 500, color: navy });
   page.drawRectangle({ x: pageWidth / 2 - 24, y: 490, width: 48, height: 3, color: brandBlue });
-  centred(page, 'CERTIFICATE OF ACHIEVEMENT', { font: bold, size: 15, y: 448, color: brandBlue });
-  centred(page, 'This certifies that', { font: italic, size: 13, y: 410, color: muted });
-  centred(
+  await centred(page, typesetter, 'CERTIFICATE OF ACHIEVEMENT', {
+    face: bold,
+    size: 15,
+    y: 448,
+    color: brandBlue,
+  });
+  await centred(page, typesetter, 'This certifies that', {
+    face: italic,
+    size: 13,
+    y: 410,
+    color: muted,
+  });
+  await centred(
     page,
+    typesetter,
     details.learnerName,
-    { font: serif, size: 40, y: 352, color: navy },
+    { face: nameFace, size: 40, y: 352, color: navy },
     pageWidth - 200,
     'Quorvix learner',
   );
@@ -185,24 +268,28 @@ export async function renderCertificate(details: CertificateDetails): Promise<Ui
     thickness: 1,
     color: brandBlue,
   });
-  centred(page, 'has successfully passed the assessment', {
-    font: regular,
+  await centred(page, typesetter, 'has successfully passed the assessment', {
+    face: regular,
     size: 13,
     y: 310,
     color: muted,
   });
-  centred(page, details.assessmentTitle, { font: bold, size: 24, y: 272, color: navy });
-  centred(page, `with a score of ${details.scorePercent}%`, {
-    font: regular,
+  await centred(page, typesetter, details.assessmentTitle, {
+    face: bold,
+    size: 24,
+    y: 272,
+    color: navy,
+  });
+  await centred(page, typesetter, `with a score of ${details.scorePercent}%`, {
+    face: regular,
     size: 14,
     y: 238,
     color: navy,
   });
 
-  const fonts = { bold, regular };
-  footerColumn(page, fonts, 'Date passed', formatPassDate(details.passedAt), 200);
-  footerColumn(page, fonts, 'Certificate no.', details.number, pageWidth - 200);
-  seal(page, bold, regular);
+  await footerColumn(page, typesetter, 'Date passed', formatPassDate(details.passedAt), 200);
+  await footerColumn(page, typesetter, 'Certificate no.', details.number, pageWidth - 200);
+  await seal(page, typesetter);
 
   return pdf.save();
 }

@@ -137,4 +137,30 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '006-attempt-clock',
+    sql: `
+      -- Set when the attempt was closed because its time ran out, with no marks.
+      ALTER TABLE attempts ADD COLUMN timed_out INTEGER NOT NULL DEFAULT 0;
+      -- Every submission as it arrived, answered or refused.
+      CREATE TABLE submissions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        attempt_id INTEGER REFERENCES attempts(id) ON DELETE CASCADE,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX submissions_attempt ON submissions(attempt_id);
+    `,
+  },
+  {
+    id: '007-school-link',
+    sql: `
+      -- The learner's record in the school's own system; only learners the school enrolled have
+      -- one, a self-registered account has none. The seeded learners stand for enrolled ones.
+      ALTER TABLE users ADD COLUMN school_user_id INTEGER;
+      UPDATE users SET school_user_id = id
+       WHERE email = 'demo@quorvix.app' OR email LIKE '%@learners.quorvix.app';
+    `,
+  },
 ];

@@ -12,6 +12,7 @@ export interface UserRow {
   college_id: number | null;
   profile_image: string | null;
   status: number;
+  school_user_id: number | null;
 }
 
 export function findUserByEmail(db: Database, email: string): UserRow | undefined {
@@ -26,7 +27,7 @@ export function findUserById(db: Database, id: number): UserRow | undefined {
 export function publicUser(user: UserRow): Record<string, unknown> {
   return {
     id: user.id,
-    user_id: user.id,
+    user_id: user.school_user_id,
     name: user.name,
     email: user.email,
     phone: user.phone,

@@ -144,21 +144,35 @@ describe('assessment catalogue', () => {
     expect(response.json()).toEqual({ message });
   });
 
-  it('starts a fresh or retake-ready assessment and restarts the same open attempt on a second start', async () => {
+  it('starts a fresh or retake-ready assessment and gives back the same open attempt, its clock unmoved, on a second start', async () => {
     service = await testService();
     const client = examClient(service, await signIn(service));
+    const startedAt = new Date(service.clock.now()).toISOString();
     const first = await client.start(seeded.fresh);
     expect(first.statusCode).toBe(200);
     const attemptId = first.json().attempt_id;
     expect(attemptId).toEqual(expect.any(Number));
+    // Python Fundamentals runs 20 minutes.
+    const endsAt = new Date(service.clock.now() + 20 * 60_000).toISOString();
+    expect(first.json()).toEqual({
+      attempt_id: attemptId,
+      started_at: startedAt,
+      ends_at: endsAt,
+      server_time: startedAt,
+    });
 
     service.clock.advance(10 * 60_000);
     const again = await client.start(seeded.fresh);
-    expect(again.json()).toEqual({ attempt_id: attemptId });
+    expect(again.json()).toEqual({
+      attempt_id: attemptId,
+      started_at: startedAt,
+      ends_at: endsAt,
+      server_time: new Date(service.clock.now()).toISOString(),
+    });
     const row = service.ctx.db
       .prepare('SELECT started_at FROM attempts WHERE id = ?')
       .get(attemptId) as { started_at: string };
-    expect(row.started_at).toBe(new Date(service.clock.now()).toISOString());
+    expect(row.started_at).toBe(startedAt);
 
     expect((await client.start(seeded.retakeReady)).statusCode).toBe(200);
     // A started, unsubmitted attempt already counts as attempted.

@@ -96,15 +96,16 @@ describe('submitting an assessment', () => {
         .prepare('SELECT stdin FROM test_cases WHERE question_id = ? AND is_sample = 0')
         .all(questionId)
         .map((row) => row['stdin']);
-    expect(runner.calls.map((call) => call.stdin)).toEqual([
-      ...hiddenOf(sum.id),
-      ...hiddenOf(reverse.id),
-    ]);
+    // The answers are graded side by side, each one's cases in order.
+    const stdinsIn = (language: string) =>
+      runner.calls.filter((call) => call.language === language).map((call) => call.stdin);
+    expect(stdinsIn('cpp')).toEqual(hiddenOf(sum.id));
+    expect(stdinsIn('javascript')).toEqual(hiddenOf(reverse.id));
+    expect(runner.calls).toHaveLength(7);
     expect(new Set(runner.calls.map((call) => call.learnerId)).size).toBe(1);
-    expect(runner.calls.map((call) => call.language)).toEqual([
-      ...Array(4).fill('cpp'),
-      ...Array(3).fill('javascript'),
-    ]);
+    // All of them wait as one submission's grading, not as Run presses.
+    expect(new Set(runner.calls.map((call) => call.gradingSince)).size).toBe(1);
+    expect(runner.calls[0]?.gradingSince).toEqual(expect.any(Number));
   });
 
   // Question 1 is the sum (3 marks, 4 hidden cases), question 2 the reversal (3 marks, 3 hidden).
@@ -185,18 +186,6 @@ describe('submitting an assessment', () => {
 
     runner.failWith(null);
     expect((await client.submit(seeded.coding, answers)).json()).toMatchObject({ score: 3 });
-  });
-
-  it('grades an attempt that ran past its time like any other', async () => {
-    const client = await demoClient();
-    const key = answerKey(service, seeded.oneMinute);
-    await client.start(seeded.oneMinute);
-    service.clock.advance(10 * 60_000);
-    const response = await client.submit(
-      seeded.oneMinute,
-      key.map((q) => ({ question_id: q.id, selected_option_id: q.rightOption })),
-    );
-    expect(response.json()).toMatchObject({ score: 3, score_percent: 100, passed: true });
   });
 
   it('opens a retake retake_wait_hours after a failed submission, by the clock', async () => {

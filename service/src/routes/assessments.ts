@@ -52,6 +52,7 @@ export function assessmentRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get('/assessment/list', async (request) => {
       const learnerId = request.learnerId;
+      desk.closeExpired(learnerId);
       const access = accessibleAssessmentIds(db, learnerId);
       const attempts = learnerAttempts(db, learnerId);
       const now = config.now();
@@ -67,6 +68,7 @@ export function assessmentRoutes(ctx: ServiceContext) {
       const id = assessmentId(request.params);
       const assessment = findAssessment(db, id);
       if (!assessment) throw new HttpError(404, 'Assessment not found.');
+      desk.closeExpired(request.learnerId, id);
       const standing = learnerStanding(
         assessment,
         learnerAttempts(db, request.learnerId, id),

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { api, bearer, signIn, testService } from '../../test/helpers.ts';
 import { demoLearner } from '../../seed/seed.ts';
+import { communityLearners, communityPassword } from '../../seed/community.ts';
+import { signInLimits } from './auth.ts';
 
 describe('sign-in and sign-out', () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -83,5 +85,75 @@ describe('sign-in and sign-out', () => {
     });
     expect(response.statusCode).toBe(422);
     expect(response.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('sign-in limits under bursts', () => {
+  let service: Awaited<ReturnType<typeof testService>>;
+  afterEach(async () => service?.app.close());
+
+  const login = (email: string, password: string, remoteAddress = '203.0.113.7') =>
+    service.app.inject({
+      method: 'POST',
+      url: api('/assessment/login'),
+      payload: { email, password },
+      remoteAddress,
+    });
+
+  it('checks at most ten of 40 guesses sent at once, and refuses the right one among the rest', async () => {
+    service = await testService();
+    // The right password is the 31st guess, as an attacker's list would have it somewhere.
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      i === 30 ? demoLearner.password : `guess-${i}`,
+    );
+    const answers = await Promise.all(guesses.map((guess) => login(demoLearner.email, guess)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 422)).toHaveLength(signInLimits.perAccount);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - signInLimits.perAccount);
+    expect(statuses[30]).toBe(429);
+    expect(Number(answers[30]?.headers['retry-after'])).toBeGreaterThan(0);
+
+    // Still held a moment before the minute is over, from any address; free once it is.
+    service.clock.advance(signInLimits.windowMs - 1_000);
+    expect((await login(demoLearner.email, demoLearner.password, '198.51.100.2')).statusCode).toBe(
+      429,
+    );
+    service.clock.advance(1_000);
+    expect((await login(demoLearner.email, demoLearner.password)).statusCode).toBe(200);
+  });
+
+  it('lets another learner on the same address sign in while one account is held', async () => {
+    service = await testService();
+    for (let i = 0; i < 12; i += 1) await login(demoLearner.email, `typo-${i}`);
+    expect((await login(demoLearner.email, demoLearner.password)).statusCode).toBe(429);
+    const classmate = communityLearners[0] ?? { email: 'nobody@example.com' };
+    const password = communityPassword(process.env, false) ?? '';
+    expect((await login(classmate.email, password)).statusCode).toBe(200);
+  });
+
+  it('signs a whole classroom in from one address at once, typos included', async () => {
+    service = await testService();
+    const password = communityPassword(process.env, false) ?? '';
+    const learners = communityLearners.slice(0, 40);
+    // Everyone mistypes once, then everyone signs in together.
+    await Promise.all(learners.map((learner) => login(learner.email, `${password}x`)));
+    const answers = await Promise.all(learners.map((learner) => login(learner.email, password)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(learners.map(() => 200));
+  });
+
+  it('holds one address to its own ceiling, counted before the check as well', async () => {
+    service = await testService();
+    const emails = Array.from(
+      { length: signInLimits.perAddress + 20 },
+      (_, i) => `spray${i}@example.com`,
+    );
+    const answers = await Promise.all(emails.map((email) => login(email, 'password1')));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 422)).toHaveLength(signInLimits.perAddress);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    // Another address is not held by it.
+    expect((await login(demoLearner.email, demoLearner.password, '198.51.100.2')).statusCode).toBe(
+      200,
+    );
   });
 });

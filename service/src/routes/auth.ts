@@ -16,9 +16,17 @@ const loginBody = {
   },
 } as const;
 
+/**
+ * Sign-in guesses a minute: per account, and per client address, where a whole classroom
+ * may sit behind one address and sign in at the same time.
+ */
+export const signInLimits = { perAccount: 10, perAddress: 100, windowMs: 60_000 } as const;
+
 export function authRoutes(ctx: ServiceContext) {
   const { db, config } = ctx;
-  const failures = new RateLimiter({ limit: 10, windowMs: 60_000, now: config.now });
+  const window = { windowMs: signInLimits.windowMs, now: config.now };
+  const perAccount = new RateLimiter({ limit: signInLimits.perAccount, ...window });
+  const perAddress = new RateLimiter({ limit: signInLimits.perAddress, ...window });
 
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { email: string; password: string } }>(
@@ -26,9 +34,18 @@ export function authRoutes(ctx: ServiceContext) {
       { schema: { body: loginBody } },
       async (request) => {
         const email = request.body.email.trim().toLowerCase();
-        const keys = [`email:${email}`, `ip:${request.ip}`];
-        const wait = Math.max(...keys.map((key) => failures.retryAfter(key) ?? 0));
-        if (wait > 0) throw tooManyRequests(wait);
+        const accountKey = `email:${email}`;
+        const addressKey = `ip:${request.ip}`;
+        // Counted before the hash is awaited: guesses sent together see each other's count.
+        const accountWait = perAccount.retryAfter(accountKey);
+        const addressWait = perAddress.retryAfter(addressKey);
+        if (accountWait !== null || addressWait !== null) {
+          throw tooManyRequests(Math.max(accountWait ?? 0, addressWait ?? 0));
+        }
+        const counted = {
+          account: perAccount.hit(accountKey),
+          address: perAddress.hit(addressKey),
+        };
 
         const user = email ? findUserByEmail(db, email) : undefined;
         // Hash even for unknown addresses so the answer time does not reveal which accounts exist.
@@ -37,11 +54,12 @@ export function authRoutes(ctx: ServiceContext) {
           user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
         );
         if (!user || !ok) {
-          for (const key of keys) failures.hit(key);
           const message = 'These credentials do not match our records.';
           throw new HttpError(422, message, { errors: { email: [message] } });
         }
-        failures.reset(`email:${email}`);
+        // Only wrong guesses use up the limits; a learner's own earlier typos still count.
+        perAccount.giveBack(accountKey, counted.account);
+        perAddress.giveBack(addressKey, counted.address);
         const token = issueToken(db, user.id, config.now());
         return { message: 'Signed in.', token, token_type: 'Bearer', user: publicUser(user) };
       },

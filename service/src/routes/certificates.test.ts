@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { api, bearer, testService } from '../../test/helpers.ts';
 import { addAssessment, addAttempt, addLearner } from '../../test/fixtures.ts';
-import { pdfPageTexts } from '../../test/pdf-text.ts';
+import { pdfFontFiles, pdfPageTexts } from '../../test/pdf-text.ts';
 
 describe('certificate download', () => {
   let service: Awaited<ReturnType<typeof testService>>;
@@ -122,25 +122,64 @@ describe('certificate download', () => {
     expect(anonymous.statusCode).toBe(401);
   });
 
-  it.each([
-    ['Polish and Turkish letters', 'Łukasz Yılmaz-Şahin', 'Lukasz Yilmaz-Sahin'],
-    ['Vietnamese marks', 'Nguyễn Thị Mai', 'Nguyen Thi Mai'],
-    ['letters WinAnsi knows', 'Zoë Ångström', 'Zoë Ångström'],
-    ['markup kept as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
-    ['a name with no Latin letters', '李娜', 'Quorvix learner'],
-    ['emoji and control characters', 'Ravi\u0007 🚀 Kumar', 'Ravi Kumar'],
-  ])('draws a certificate for %s', async (_case, name, drawn) => {
+  const certificateFor = async (name: string) => {
     const { db } = service.ctx;
     const assessment = addAssessment(db, 'Python Basics — Ünïcode ✓');
     const learner = addLearner(db, name, now);
     addAttempt(db, now, { userId: learner.id, assessmentId: assessment, percent: 75 });
-
     const response = await download(assessment, learner.token);
     expect(response.headers['content-type']).toBe('application/pdf');
-    const [text] = await pdfPageTexts(response.rawPayload);
-    expect(text).toContain(`${drawn}\n`);
-    expect(text).toContain('Python Basics');
-    const pdf = await PDFDocument.load(response.rawPayload, { updateMetadata: false });
+    return response.rawPayload;
+  };
+
+  // Glyphs are read back through each embedded font's own map, so a box or a dropped letter shows.
+  it.each([
+    ['Latin with diacritics', 'Zoë Ångström-Éluard', 'Zoë Ångström-Éluard'],
+    ['Polish and Turkish letters', 'Łukasz Yılmaz-Şahin', 'Łukasz Yılmaz-Şahin'],
+    ['Vietnamese', 'Zoë Đặng', 'Zoë Đặng'],
+    ['Vietnamese with stacked marks', 'Nguyễn Thị Mai', 'Nguyễn Thị Mai'],
+    ['Greek', 'Αλέξανδρος Παπαδόπουλος', 'Αλέξανδρος Παπαδόπουλος'],
+    ['Cyrillic', 'Дмитрий Иванов', 'Дмитрий Иванов'],
+    ['Chinese', '王伟', '王伟'],
+    ['a Latin first name with a Chinese surname', 'Zoë 王伟', 'Zoë 王伟'],
+    ['Japanese', '佐藤 さくら', '佐藤 さくら'],
+    ['Korean', '김민준', '김민준'],
+    ['decomposed letters', 'Zoe\u0308 Nguye\u0302\u0303n', 'Zoë Nguyễn'],
+    ['markup kept as text', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['emoji and control characters', 'Ravi\u0007 🚀 Kumar', 'Ravi Kumar'],
+    ['nothing drawable', '🚀🚀', 'Quorvix learner'],
+  ])('draws a certificate for %s with the name as written', async (_case, name, drawn) => {
+    const bytes = await certificateFor(name);
+    const [text] = await pdfPageTexts(bytes);
+    expect(text).toContain(`This certifies that\n${drawn}\n`);
+    expect(text).toContain('Python Basics — Ünïcode ✓\n');
+    const pdf = await PDFDocument.load(bytes, { updateMetadata: false });
     expect(pdf.getSubject()).toContain(name);
+  });
+
+  // The glyphs of these scripts are drawn in another order than they are written, and Arabic
+  // letters change shape as they join: the text read back follows the drawn glyphs (right to
+  // left; the vowel sign before its consonant).
+  it.each([
+    ['Arabic', 'محمد عبد الله', 'هللا دبع دمحم'],
+    ['Hebrew beside a Latin name', 'Ali שרה כהן', 'Ali ןהכ הרש'],
+    ['Devanagari', 'प्रिया शर्मा', 'िप्रया शमार्'],
+  ])('draws %s shaped, every letter present', async (_case, name, glyphOrder) => {
+    const [text] = await pdfPageTexts(await certificateFor(name));
+    expect(text).toContain(`This certifies that\n${glyphOrder}\n`);
+  });
+
+  it('embeds every font it uses as a subset, so a viewer never stands in a font of its own', async () => {
+    const latin = await certificateFor('Chloé Dubois');
+    const chinese = await certificateFor('王伟 Дмитрий');
+    for (const bytes of [latin, chinese]) {
+      const files = await pdfFontFiles(bytes);
+      expect(Object.keys(files).length).toBeGreaterThan(0);
+      for (const [font, file] of Object.entries(files))
+        expect([font, file]).toEqual([font, 'FontFile2']);
+    }
+    // A whole Chinese face is megabytes; the document carries only the glyphs it draws.
+    expect(latin.length).toBeLessThan(40_000);
+    expect(chinese.length).toBeLessThan(40_000);
   });
 });

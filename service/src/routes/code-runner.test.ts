@@ -73,6 +73,18 @@ describe('POST /Veltrani/executeCode', () => {
     expect(Object.keys(response.json().errors)).toContain(field);
   });
 
+  it.each([
+    ['a program', { source_code: 'x'.repeat(70_000), stdin: '' }, 'source_code', /64 KiB/],
+    ['an input', { source_code: 'print(1)', stdin: 'é'.repeat(40_000) }, 'stdin', /64 KiB/],
+    ['an input', { source_code: 'print(1)', stdin: '1'.repeat(70_000) }, 'stdin', /64 KiB/],
+  ])('names the limit when %s is too large', async (_case, fields, field, message) => {
+    service = await testService();
+    const token = await signIn(service);
+    const response = await execute({ language: 'python', ...fields }, token);
+    expect(response.statusCode).toBe(422);
+    expect(response.json().errors[field]).toEqual([expect.stringMatching(message)]);
+  });
+
   it('refuses a body that is not an object with 422', async () => {
     service = await testService();
     const token = await signIn(service);

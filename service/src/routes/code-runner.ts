@@ -6,10 +6,10 @@ const executeBody = {
   type: 'object',
   required: ['source_code', 'language'],
   properties: {
-    // Characters here; the runner also holds the program to 64 KiB of UTF-8.
-    source_code: { type: 'string', maxLength: 65_536 },
+    // Loose bounds only: the runner holds program and input to 64 KiB of UTF-8 each and says so.
+    source_code: { type: 'string', maxLength: 262_144 },
     language: { type: 'string', minLength: 1, maxLength: 40 },
-    stdin: { type: 'string', maxLength: 65_536, default: '' },
+    stdin: { type: 'string', maxLength: 262_144, default: '' },
   },
 } as const;
 

@@ -65,7 +65,8 @@ describe('sign-up', () => {
     expect(registered.body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(registered.body.user).toEqual({
       id: expect.any(Number),
-      user_id: registered.body.user.id,
+      // A learner who signs up is not linked to a school record.
+      user_id: null,
       name: 'Zainab Bello',
       email,
       phone: '+254 700 123456',

@@ -1,30 +1,58 @@
 import { chmodSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
-import type { ServiceConfig } from '../config.ts';
+import { serviceDir, type ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
-import { createLocalRunner, maxPlaces } from './local-runner.ts';
+import { compileLimits, createLocalRunner, maxPlaces, runLimits } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
 import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 
-export function runLimiter(): RunLimiter {
+/**
+ * Half the cores unless `CODE_RUNNER_PLACES` says: the rest stays with the service and the
+ * machine, and under a class's load more places only slowed each run. Forwarded runs are
+ * bounded by what the engine cluster takes at once; local ones also by the sandbox's users.
+ */
+export function runLimiter(
+  config: Pick<ServiceConfig, 'runnerPlaces' | 'codeRunnerUrl'>,
+): RunLimiter {
+  const cores = Math.max(1, Math.floor(availableParallelism() / 2));
+  const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
-    concurrency: Math.min(maxPlaces, Math.max(1, Math.floor(availableParallelism() / 2))),
-    queueLimit: 32,
+    concurrency: config.codeRunnerUrl ? places : Math.min(maxPlaces, places),
+    // Past this a press is refused: the app shows that and does not try again, so a class's
+    // burst had better wait in the lane, well within the app's 90 s for a run.
+    queueLimit: 64,
     perLearner: 2,
-    retryAfterSeconds: 5,
+    // A run holds its place through its compile and its run, a grading through one compile and
+    // every hidden case; Retry-After never says more.
+    longestMs: {
+      run: compileLimits.wallMs + runLimits.wallMs,
+      grading: compileLimits.wallMs + 10 * runLimits.wallMs,
+    },
   });
 }
 
 /** The local sandbox, or the remote engine when CODE_RUNNER_URL names one. */
 export function createCodeRunner(config: ServiceConfig): CodeRunner {
-  const limiter = runLimiter();
+  const limiter = runLimiter(config);
   if (config.codeRunnerUrl) return createRemoteRunner({ url: config.codeRunnerUrl, limiter });
   const databaseFile =
     config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
   if (databaseFile) keepPrivate(databaseFile);
-  return createLocalRunner({ sandbox: detectSandbox(databaseFile), limiter });
+  // Nothing of these may show inside a sandbox, even where they lie below /usr.
+  const hidden = [
+    path.resolve(serviceDir, '..'),
+    process.cwd(),
+    config.storageDir,
+    config.appDir,
+    databaseFile && path.dirname(databaseFile),
+  ]
+    .filter((dir): dir is string => Boolean(dir))
+    .map((dir) => path.resolve(dir));
+  const { sandbox, notes } = detectSandbox(hidden);
+  for (const note of notes) console.warn(`code runner: ${note}`);
+  return createLocalRunner({ sandbox, limiter });
 }
 
 /** Programs run as other users: the database and its journals are for the service's user only. */

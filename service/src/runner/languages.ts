@@ -14,6 +14,9 @@ const aliases: Record<string, LanguageKey> = {
 /** Larger programs are refused before they reach a compiler. */
 export const maxSourceBytes = 64 * 1024;
 
+/** Larger inputs are refused before a run starts. */
+export const maxStdinBytes = 64 * 1024;
+
 export function languageFor(name: string): LanguageKey {
   const lower = name.trim().toLowerCase();
   const key = (languageKeys as readonly string[]).includes(lower)
@@ -34,10 +37,25 @@ export function checkSource(source: string): void {
   }
 }
 
-/** Java wants the file named after its public class; anything else compiles as Main. */
+/**
+ * Java wants the file named after its public class; without one, the class that declares
+ * `main` is the one to start (judges accept `class Solution { public static void main… }`);
+ * anything else compiles as Main.
+ */
 export function javaClassName(source: string): string {
-  const match = /\bpublic\s+(?:(?:final|abstract|strictfp)\s+)*class\s+([A-Za-z_$][\w$]*)/.exec(
-    source,
-  );
-  return match?.[1] ?? 'Main';
+  const publicClass =
+    /\bpublic\s+(?:(?:final|abstract|strictfp)\s+)*class\s+([A-Za-z_$][\w$]*)/.exec(source);
+  if (publicClass?.[1]) return publicClass[1];
+  const classes = [...source.matchAll(/\bclass\s+([A-Za-z_$][\w$]*)/g)];
+  for (const [index, match] of classes.entries()) {
+    const body = source.slice(match.index, classes[index + 1]?.index ?? source.length);
+    if (/\bstatic\s+void\s+main\s*\(/.test(body) && match[1]) return match[1];
+  }
+  return 'Main';
+}
+
+export function checkStdin(stdin: string): void {
+  if (Buffer.byteLength(stdin, 'utf8') > maxStdinBytes) {
+    throw validationError('stdin', 'The input (stdin) may be at most 64 KiB long.');
+  }
 }

@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, readdir, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,13 +37,12 @@ beforeAll(async () => {
   await chmod(workRoot, 0o755);
 
   runner = createLocalRunner({
-    sandbox: detectSandbox(databaseFile),
+    sandbox: detectSandbox([secretDir]).sandbox,
     workRoot,
     limiter: new RunLimiter({
       concurrency: 8,
       queueLimit: 64,
       perLearner: 2,
-      retryAfterSeconds: 1,
     }),
   });
 
@@ -230,12 +229,12 @@ const hostile: HostileCase[] = [
     },
   },
   {
-    name: 'writing outside the run folder is refused',
+    name: 'writing outside the run folder and its /tmp is refused',
     language: 'python',
     source: () =>
       [
         'import os',
-        `for target in [${JSON.stringify(path.join(tmpdir(), 'qv-escape'))}, "/var/tmp/qv-escape", "/dev/shm/qv-escape", os.path.expanduser("~") + "/../qv-escape"]:`,
+        `for target in ["/usr/qv-escape", "/etc/qv-escape", "/qv-escape", "/proc/qv-escape"]:`,
         '    try:',
         '        open(target, "w").write("x")',
         '        print("wrote", target)',
@@ -303,6 +302,7 @@ describe('after the hostile programs', () => {
   it('still runs a normal program, leaves no process behind and removes every run folder', async () => {
     const outcome = await run('c', starterPrograms.c, '20 22');
     expect(outcome.stdout).toBe('42\n');
+    await runner.close();
 
     const leftovers: string[] = [];
     for (const pid of await readdir('/proc')) {
@@ -312,6 +312,7 @@ describe('after the hostile programs', () => {
     }
     expect(leftovers).toEqual([]);
     expect(await readdir(workRoot)).toEqual([]);
+    expect(await readFile('/proc/self/mountinfo', 'utf8')).not.toContain(workRoot);
   });
 });
 
@@ -327,12 +328,11 @@ describe('refusals', () => {
 
   it('answers 503 naming the toolchain that is missing on the machine', async () => {
     const withoutJava = createLocalRunner({
-      sandbox: detectSandbox(null),
+      sandbox: detectSandbox().sandbox,
       limiter: new RunLimiter({
         concurrency: 1,
         queueLimit: 1,
         perLearner: 1,
-        retryAfterSeconds: 1,
       }),
       tools: { ...findTools(asRoot), java: null },
     });
@@ -346,12 +346,11 @@ describe('refusals', () => {
 describe('shutting down', () => {
   it('stops the programs still running and refuses new runs', async () => {
     const closing = createLocalRunner({
-      sandbox: detectSandbox(null),
+      sandbox: detectSandbox().sandbox,
       limiter: new RunLimiter({
         concurrency: 2,
         queueLimit: 2,
         perLearner: 2,
-        retryAfterSeconds: 1,
       }),
       workRoot,
     });
@@ -385,5 +384,26 @@ describe('the database file', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(`${file}-wal`)).mode & 0o777).toBe(0o600);
     await rm(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a machine without bubblewrap', () => {
+  it('says so at start and answers every run with 503', async () => {
+    const report = detectSandbox([], (name) => (name === 'bwrap' ? null : `/usr/bin/${name}`));
+    expect(report.sandbox).toBeNull();
+    expect(report.notes.join('\n')).toMatch(/bubblewrap \(bwrap\) is not installed.*503/);
+    const without = createLocalRunner({
+      sandbox: report.sandbox,
+      limiter: new RunLimiter({
+        concurrency: 1,
+        queueLimit: 1,
+        perLearner: 1,
+      }),
+      log: () => {},
+    });
+    await expect(
+      without.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
+    ).rejects.toMatchObject({ status: 503 });
+    await without.close();
   });
 });

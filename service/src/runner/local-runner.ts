@@ -1,31 +1,47 @@
-import { chmod, chown, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../http/errors.ts';
-import { checkSource, languageFor } from './languages.ts';
+import { checkSource, checkStdin, languageFor } from './languages.ts';
 import type { RunLimiter } from './limiter.ts';
-import { findTools, planFor, toolNames, type Tools } from './plans.ts';
+import { findTools, planFor, toolNames, type Plan, type Tools } from './plans.ts';
+import { defaultWorkRoot, RunFolders, sweepRunFolders, type RunFolder } from './run-folders.ts';
+import { sweepGroups } from './cgroups.ts';
 import {
-  runStage,
+  boxDir,
+  Stages,
   type Sandbox,
   type SandboxUser,
   type StageLimits,
   type StageResult,
 } from './sandbox.ts';
+import { stopReason } from './stop-reason.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 const KiB = 1024;
+const MiB = 1024 * KiB;
 
 export const runLimits = {
   cpuSeconds: 3,
   wallMs: 5_000,
   processes: 64,
-  fileBytes: 1024 * KiB,
+  fileBytes: 1 * MiB,
   openFiles: 128,
+  stackBytes: 64 * MiB,
   outputBytes: 64 * KiB,
+  memoryBytes: 256 * MiB,
+  // One CPU for the run as a whole, however many processes it starts.
+  cpus: 1,
 } as const;
 
-export const compileLimits = { ...runLimits, cpuSeconds: 10, wallMs: 10_000 } as const;
+/** cc1plus alone takes about 250 MiB for a program that includes every standard header. */
+export const compileLimits = {
+  ...runLimits,
+  cpuSeconds: 10,
+  wallMs: 10_000,
+  memoryBytes: 768 * MiB,
+  cpus: 4,
+  stackBytes: 8 * MiB,
+} as const;
 
 /**
  * Sandboxed users, one per run at a time, so one run's processes never count against
@@ -57,7 +73,7 @@ export interface LocalRunnerOptions {
   limiter: RunLimiter;
   /** Defaults to the machine's toolchains; tests may drop some to see the refusal. */
   tools?: Tools;
-  /** Where run folders are made; the system's temporary folder unless told. */
+  /** Where run folders are made; a folder under the system's temporary folder unless told. */
   workRoot?: string;
   log?: (message: string) => void;
 }
@@ -66,100 +82,151 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
   const { sandbox, limiter } = options;
   const log = options.log ?? ((message: string) => console.warn(message));
   const tools = options.tools ?? findTools(sandbox?.asRoot ?? false);
-  let ready: Promise<boolean> | null = null;
+  const workRoot = options.workRoot ?? defaultWorkRoot();
   const shutdown = new AbortController();
+  const folders = new RunFolders(workRoot, sandbox?.mountTools ?? null);
+  /** Run folders and cgroups still being removed; closing waits for them. */
+  const cleanups = new Set<Promise<unknown>>();
+  const track = (work: Promise<unknown>) => {
+    cleanups.add(work);
+    void work.finally(() => cleanups.delete(work));
+  };
+  const launcher = sandbox ? new Stages(sandbox, programEnv(), track) : null;
+  launcher?.prepare();
 
-  /** Tries the sandbox once, so a machine that cannot build it refuses runs plainly. */
-  const checkReady = (s: Sandbox, user: SandboxUser): Promise<boolean> =>
-    (ready ??= withRunDir(user, async (dir) => {
-      const result = await runStage({
-        sandbox: s,
-        user,
-        dir,
-        command: [s.sh, '-c', 'exit 0'],
-        stdin: '',
-        limits: { ...runLimits, addressSpaceBytes: 256 * KiB * KiB },
-        env: programEnv(dir),
-      });
-      if (result.exitCode !== 0) {
-        log(`code runner: the sandbox cannot start here: ${result.stderr.trim()}`);
-      }
-      return result.exitCode === 0;
-    }));
+  // What a killed service left behind goes before the first run of this one.
+  const swept: Promise<void> = (async () => {
+    const folders = await sweepRunFolders(workRoot, sandbox?.mountTools ?? null);
+    const groups = sandbox?.cgroups ? await sweepGroups(sandbox.cgroups) : 0;
+    if (folders + groups > 0) {
+      log(
+        `code runner: removed ${folders} run folders and ${groups} cgroups left by an earlier start`,
+      );
+    }
+  })().catch((error: unknown) => log(`code runner: could not sweep old runs: ${String(error)}`));
 
-  async function withRunDir<T>(user: SandboxUser, work: (dir: string) => Promise<T>): Promise<T> {
-    const dir = await mkdtemp(path.join(options.workRoot ?? tmpdir(), 'qv-run-'));
+  async function job(
+    request: Omit<RunRequest, 'stdin'>,
+    stdins: readonly string[],
+  ): Promise<RunOutcome[]> {
+    const language = languageFor(request.language);
+    checkSource(request.source);
+    for (const stdin of stdins) checkStdin(stdin);
+    const plan = planFor(language, request.source, tools);
+    if (!plan) {
+      throw new HttpError(503, `${toolNames[language]} is not installed on this service.`);
+    }
+    if (!sandbox || !launcher) throw unavailable();
+    if (shutdown.signal.aborted) throw unavailable();
+    await swept;
+
+    const lease = await limiter.acquire(request.learnerId, request);
+    const place = sandbox.asRoot ? takePlace() : null;
+    const user: SandboxUser =
+      place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
+    let folder: RunFolder | null = null;
     try {
-      await chmod(dir, 0o700);
-      if (user) await chown(dir, user.uid, user.gid);
-      return await work(dir);
+      // Waiting runs may get their turn after the service began to close.
+      if (shutdown.signal.aborted || (sandbox.asRoot && place === null)) throw unavailable();
+      try {
+        folder = await folders.take(place, user);
+        await writeFile(path.join(folder.box, plan.file), request.source, { mode: 0o644 });
+      } catch (error) {
+        log(`code runner: could not make a run folder: ${String(error)}`);
+        throw unavailable();
+      }
+      return await stages(launcher, user, folder, plan, stdins);
     } finally {
-      await rm(dir, { recursive: true, force: true, maxRetries: 2 }).catch((error: unknown) =>
-        log(`code runner: could not remove a run folder: ${String(error)}`),
+      lease.release();
+      // The place (its user and folder) is free once the folder is empty again, after the answer.
+      const used = folder;
+      track(
+        (async () => {
+          if (used) await folders.give(used, place, user);
+          if (place !== null) placesInUse.delete(place);
+        })(),
       );
     }
   }
 
+  async function stages(
+    launcher: Stages,
+    user: SandboxUser,
+    folder: RunFolder,
+    plan: Plan,
+    stdins: readonly string[],
+  ): Promise<RunOutcome[]> {
+    const stage = async (command: string[], stdin: string, limits: StageLimits) => {
+      try {
+        return await launcher.run({
+          user,
+          folder,
+          command,
+          stdin,
+          limits,
+          signal: shutdown.signal,
+        });
+      } catch (error) {
+        log(`code runner: could not start a stage: ${String(error)}`);
+        throw unavailable();
+      }
+    };
+
+    if (plan.compile) {
+      const built = await stage(plan.compile, '', {
+        ...compileLimits,
+        addressSpaceBytes: plan.compileAddressSpace,
+      });
+      if (built.exitCode !== 0 || built.timedOut || built.outputExceeded) {
+        if (built.exitCode === 125) log(`code runner: the sandbox cannot start: ${built.stderr}`);
+        const failure = withoutRunDir(compileFailure(built));
+        return stdins.map(() => failure);
+      }
+    }
+    // Each input meets the build as the compiler left it, not what an earlier input's run wrote.
+    const built = new Set(await readdir(folder.box));
+    const outcomes: RunOutcome[] = [];
+    for (const [index, stdin] of stdins.entries()) {
+      if (shutdown.signal.aborted) throw unavailable();
+      if (index > 0) await resetFolder(folder, built);
+      const ran = await stage(plan.run, stdin, {
+        ...runLimits,
+        addressSpaceBytes: plan.runAddressSpace,
+      });
+      if (ran.exitCode === 125) log(`code runner: the sandbox cannot start: ${ran.stderr}`);
+      outcomes.push(withoutRunDir(runOutcome(ran)));
+    }
+    return outcomes;
+  }
+
   return {
     async run(request: RunRequest): Promise<RunOutcome> {
-      const language = languageFor(request.language);
-      checkSource(request.source);
-      const plan = planFor(language, request.source, tools);
-      if (!plan) {
-        throw new HttpError(503, `${toolNames[language]} is not installed on this service.`);
-      }
-      if (!sandbox) throw unavailable();
-
-      if (shutdown.signal.aborted) throw unavailable();
-      const lease = await limiter.acquire(request.learnerId);
-      const place = sandbox.asRoot ? takePlace() : null;
-      try {
-        // Waiting runs may get their turn after the service began to close.
-        if (shutdown.signal.aborted || (sandbox.asRoot && place === null)) throw unavailable();
-        const user: SandboxUser =
-          place === null ? null : { uid: sandboxUid(place), gid: sandboxUid(place) };
-        if (!(await checkReady(sandbox, user))) throw unavailable();
-        return await withRunDir(user, async (dir) => {
-          await writeFile(path.join(dir, plan.file), request.source, { mode: 0o644 });
-          const stage = (command: string[], stdin: string, limits: StageLimits) =>
-            runStage({
-              sandbox,
-              user,
-              dir,
-              command,
-              stdin,
-              limits,
-              env: programEnv(dir),
-              signal: shutdown.signal,
-            });
-
-          if (plan.compile) {
-            const built = await stage(plan.compile, '', {
-              ...compileLimits,
-              addressSpaceBytes: plan.compileAddressSpace,
-            });
-            if (built.exitCode !== 0 || built.timedOut || built.outputExceeded) {
-              return withoutRunDir(compileFailure(built), dir);
-            }
-          }
-          const ran = await stage(plan.run, request.stdin, {
-            ...runLimits,
-            addressSpaceBytes: plan.runAddressSpace,
-          });
-          return withoutRunDir(runOutcome(ran), dir);
-        });
-      } finally {
-        if (place !== null) placesInUse.delete(place);
-        lease.release();
-      }
+      const [outcome] = await job(request, [request.stdin]);
+      if (!outcome) throw unavailable();
+      return outcome;
     },
-    close: async () => shutdown.abort(),
+    runEach: (request, stdins) => job(request, stdins),
+    close: async () => {
+      shutdown.abort();
+      await launcher?.close();
+      await swept;
+      while (cleanups.size > 0) await Promise.allSettled([...cleanups]);
+      await folders.close();
+    },
   };
 }
 
+async function resetFolder(folder: RunFolder, keep: Set<string>): Promise<void> {
+  const remove = (target: string) => rm(target, { recursive: true, force: true });
+  for (const name of await readdir(folder.box)) {
+    if (!keep.has(name)) await remove(path.join(folder.box, name));
+  }
+  for (const name of await readdir(folder.tmp)) await remove(path.join(folder.tmp, name));
+}
+
 /** Messages name files by the run folder's path; the learner needs only the file's own name. */
-function withoutRunDir(outcome: RunOutcome, dir: string): RunOutcome {
-  const strip = (text: string) => text.replaceAll(`${dir}/`, '').replaceAll(dir, '.');
+function withoutRunDir(outcome: RunOutcome): RunOutcome {
+  const strip = (text: string) => text.replaceAll(`${boxDir}/`, '');
   return {
     ...outcome,
     stdout: strip(outcome.stdout),
@@ -168,46 +235,19 @@ function withoutRunDir(outcome: RunOutcome, dir: string): RunOutcome {
   };
 }
 
-function programEnv(dir: string): Record<string, string> {
+function programEnv(): Record<string, string> {
   return {
     PATH: '/usr/local/bin:/usr/bin:/bin',
-    HOME: dir,
-    TMPDIR: dir,
+    HOME: boxDir,
+    TMPDIR: '/tmp',
     LANG: 'C.UTF-8',
     // glibc would otherwise reserve 64 MiB of address space per thread arena.
     MALLOC_ARENA_MAX: '2',
   };
 }
 
-/** A line that tells the learner why the program stopped, when a limit or a signal stopped it. */
-function stopReason(result: StageResult, compiling: boolean): string | null {
-  if (result.timedOut) {
-    return compiling
-      ? `Compilation stopped: it took longer than ${compileLimits.wallMs / 1000} seconds.`
-      : `Time limit exceeded: the program ran longer than ${runLimits.wallMs / 1000} seconds.`;
-  }
-  if (result.outputExceeded) {
-    return `Output limit exceeded: the program wrote more than ${runLimits.outputBytes / KiB} KiB and was stopped.`;
-  }
-  switch (result.exitCode) {
-    case 152: // SIGXCPU
-    case 137: // SIGKILL: the hard CPU limit, one second after SIGXCPU
-      return `Time limit exceeded: the program used more than ${runLimits.cpuSeconds} seconds of CPU time.`;
-    case 153: // SIGXFSZ
-      return `File size limit exceeded: files may be at most ${runLimits.fileBytes / KiB / KiB} MiB.`;
-    case 139:
-      return 'Segmentation fault.';
-    case 134:
-      return 'Aborted.';
-    case 136:
-      return 'Floating point exception.';
-    default:
-      return null;
-  }
-}
-
 function withReason(result: StageResult, compiling: boolean): StageResult {
-  const reason = stopReason(result, compiling);
+  const reason = stopReason(result, compiling ? compileLimits : runLimits, compiling);
   if (!reason) return result;
   const append = (text: string) =>
     `${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${reason}\n`;
@@ -215,7 +255,9 @@ function withReason(result: StageResult, compiling: boolean): StageResult {
     ...result,
     stderr: append(result.stderr),
     output: append(result.output),
-    exitCode: result.exitCode === 0 ? 137 : result.exitCode,
+    // Stopped by the service: the program did not end by itself, whatever its status says.
+    exitCode:
+      result.exitCode === 0 && (result.timedOut || result.outputExceeded) ? 137 : result.exitCode,
   };
 }
 

@@ -1,5 +1,7 @@
 import { javaClassName, type LanguageKey } from './languages.ts';
-import { findTool, runnable } from './toolchain.ts';
+import { execFileSync } from 'node:child_process';
+import { realpathSync } from 'node:fs';
+import { findTool } from './toolchain.ts';
 
 const MiB = 1024 * 1024;
 
@@ -44,6 +46,9 @@ export const addressSpace = {
 
 export interface Tools {
   python: string | null;
+  /** The C and C++ standards the compilers are told to use: the newest each supports in full. */
+  cStd?: string;
+  cppStd?: string;
   node: string | null;
   javac: string | null;
   java: string | null;
@@ -51,16 +56,37 @@ export interface Tools {
   gxx: string | null;
 }
 
+/**
+ * Toolchains are taken from /usr only: the sandbox's root shows /usr and nothing of the
+ * service's own folders, so a Node or Python inside a project or a home is not used.
+ */
 export function findTools(forOtherUsers: boolean): Tools {
-  const find = (name: string, prefer: string[] = []) => findTool(name, { forOtherUsers, prefer });
+  const find = (name: string, prefer: string[] = []) => {
+    const found = findTool(name, { forOtherUsers, prefer, within: '/usr/' });
+    return found === null ? null : realpathSync(found);
+  };
   return {
-    // A system interpreter first: version managers' shims often live in a private home.
     python: find('python3', ['/usr/bin/python3', '/usr/local/bin/python3']),
-    node: runnable(process.execPath, forOtherUsers) ? process.execPath : find('node'),
+    node: find('node', [process.execPath]),
     javac: find('javac'),
     java: find('java'),
     gcc: find('gcc'),
     gxx: find('g++'),
+    ...standards(find('gcc')),
+  };
+}
+
+function standards(gcc: string | null): { cStd: string; cppStd: string } {
+  let major = 0;
+  try {
+    if (gcc) major = Number.parseInt(execFileSync(gcc, ['-dumpversion'], { encoding: 'utf8' }), 10);
+  } catch {
+    // Unknown: the conservative choice below.
+  }
+  return {
+    // C23 is complete from gcc 14; before that "2x" is the draft it has.
+    cStd: major >= 14 ? 'gnu23' : major >= 9 ? 'gnu2x' : 'gnu17',
+    cppStd: major >= 10 || major === 0 ? 'gnu++20' : 'gnu++17',
   };
 }
 
@@ -127,8 +153,8 @@ export function planFor(language: LanguageKey, source: string, tools: Tools): Pl
       };
     }
     case 'c':
-      return native(tools.gcc, 'main.c', 'gnu17');
+      return native(tools.gcc, 'main.c', tools.cStd ?? 'gnu17');
     case 'cpp':
-      return native(tools.gxx, 'main.cpp', 'gnu++17');
+      return native(tools.gxx, 'main.cpp', tools.cppStd ?? 'gnu++20');
   }
 }

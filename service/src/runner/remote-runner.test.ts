@@ -79,7 +79,6 @@ describe('forwarding to a remote execution engine', () => {
         concurrency: 2,
         queueLimit: 2,
         perLearner: 2,
-        retryAfterSeconds: 1,
       }),
       log: () => {},
     });

@@ -1,6 +1,12 @@
 import { constants } from 'node:os';
 import { HttpError } from '../http/errors.ts';
-import { checkSource, javaClassName, languageFor, type LanguageKey } from './languages.ts';
+import {
+  checkSource,
+  checkStdin,
+  javaClassName,
+  languageFor,
+  type LanguageKey,
+} from './languages.ts';
 import type { RunLimiter } from './limiter.ts';
 import { compileLimits, runLimits } from './local-runner.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
@@ -80,13 +86,14 @@ export function createRemoteRunner(options: {
   const log = options.log ?? ((message: string) => console.warn(message));
   const unavailable = () => new HttpError(503, 'The code runner is not available right now.');
 
-  return {
+  const runner: CodeRunner = {
     async run(request: RunRequest): Promise<RunOutcome> {
       const language = languageFor(request.language);
       checkSource(request.source);
+      checkStdin(request.stdin);
       const name =
         language === 'java' ? `${javaClassName(request.source)}.java` : fileNames[language];
-      const lease = await options.limiter.acquire(request.learnerId);
+      const lease = await options.limiter.acquire(request.learnerId, request);
       try {
         const started = performance.now();
         let response: Response;
@@ -127,6 +134,13 @@ export function createRemoteRunner(options: {
         lease.release();
       }
     },
+    // The engine builds for every request: there is no build to share between inputs.
+    async runEach(request, stdins) {
+      const outcomes: RunOutcome[] = [];
+      for (const stdin of stdins) outcomes.push(await runner.run({ ...request, stdin }));
+      return outcomes;
+    },
     close: async () => {},
   };
+  return runner;
 }

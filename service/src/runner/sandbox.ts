@@ -1,16 +1,33 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, lstatSync, readdirSync, readlinkSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { constants } from 'node:os';
+import path from 'node:path';
+import {
+  createGroup,
+  detectCgroups,
+  groupName,
+  type CgroupHost,
+  type RunGroup,
+} from './cgroups.ts';
+import type { MountTools, RunFolder } from './run-folders.ts';
 import { findTool } from './toolchain.ts';
 
 export interface StageLimits {
   cpuSeconds: number;
   wallMs: number;
   addressSpaceBytes: number;
+  /** Per user when the service is root (one user per run), and per run from the cgroup. */
   processes: number;
   fileBytes: number;
   openFiles: number;
+  /** Deep recursion is common in judge-style answers; the usual 8 MiB is too little for it. */
+  stackBytes: number;
   /** Bytes of stdout and stderr together; past this the stage is killed. */
   outputBytes: number;
+  /** For all the stage's processes together, where the host gives cgroups. */
+  memoryBytes: number;
+  cpus: number;
 }
 
 export interface StageResult {
@@ -22,96 +39,225 @@ export interface StageResult {
   wallSeconds: number;
   timedOut: boolean;
   outputExceeded: boolean;
+  /** The kernel killed a process of the stage for the group's memory limit. */
+  memoryExceeded: boolean;
+  /** CPU time of all the stage's processes, where the cgroup counts it. */
+  cpuSeconds: number | null;
 }
 
 /** Who the program runs as: a numeric user of its own when the service is root, else the service's user. */
 export type SandboxUser = { uid: number; gid: number } | null;
 
 export interface Sandbox {
-  timeout: string;
-  unshare: string;
-  setpriv: string;
-  prlimit: string;
+  bwrap: string;
   sh: string;
-  /** Root can switch users; anyone else gets a user namespace and stays themselves. */
+  /** Root switches to the run's own user inside the sandbox; anyone else gets a user namespace. */
+  setpriv: string | null;
   asRoot: boolean;
-  /** Files the program must never read (the database and its journal files). */
-  hiddenFile: string | null;
+  /** Bind and link arguments that make the minimal root. */
+  rootArgs: string[];
+  cgroups: CgroupHost | null;
+  /** Present when the service may mount a capped tmpfs for each run. */
+  mountTools: MountTools | null;
+}
+
+export interface SandboxReport {
+  sandbox: Sandbox | null;
+  /** What holds less than it should on this machine, one line each, for the start-up log. */
+  notes: string[];
 }
 
 /**
- * Runs inside the new namespaces before the program, as (namespace) root:
- * a /proc of our own, the database covered by /dev/null, every mount read-only
- * except the run folder. The shell stays as the namespace's first process and waits,
- * so when it exits the kernel kills whatever the program left behind.
+ * The root a program sees: /usr read-only with the usual links into it, the loader's cache and
+ * the JDK's configuration folders. Folders in `hidden` (the service's own) are left out even when
+ * they lie below /usr.
  */
-const setupScript = `rundir=$1 hidden=$2; shift 2
-mount -t proc -o nosuid,nodev,noexec proc /proc || exit 125
-if [ -n "$hidden" ]; then
-  for f in "$hidden" "$hidden-wal" "$hidden-shm" "$hidden-journal"; do
-    if [ -e "$f" ]; then mount --bind /dev/null "$f" || exit 125; fi
-  done
-fi
-while read -r _ _ _ _ mp _; do mount -o remount,bind,ro "$mp" 2>/dev/null; done < /proc/self/mountinfo
-mount --bind "$rundir" "$rundir" && mount -o remount,bind,rw "$rundir" || exit 125
-cd "$rundir" || exit 125
-"$@"`;
-
-export function detectSandbox(hiddenFile: string | null): Sandbox | null {
-  const tool = (name: string) => findTool(name, { forOtherUsers: false });
-  const timeout = tool('timeout');
-  const unshare = tool('unshare');
-  const setpriv = tool('setpriv');
-  const prlimit = tool('prlimit');
-  const sh = tool('sh');
-  if (!timeout || !unshare || !setpriv || !prlimit || !sh) return null;
-  return { timeout, unshare, setpriv, prlimit, sh, asRoot: process.getuid?.() === 0, hiddenFile };
+export function minimalRoot(hidden: readonly string[]): string[] {
+  const args: string[] = [];
+  const covers = (dir: string) =>
+    hidden.some((secret) => secret === dir || secret.startsWith(`${dir}/`));
+  if (covers('/usr')) {
+    for (const name of readdirSync('/usr')) {
+      const dir = path.join('/usr', name);
+      if (!covers(dir) && lstatSync(dir).isDirectory()) args.push('--ro-bind', dir, dir);
+    }
+  } else {
+    args.push('--ro-bind', '/usr', '/usr');
+  }
+  for (const name of ['bin', 'sbin', 'lib', 'lib32', 'lib64', 'libx32']) {
+    const top = `/${name}`;
+    try {
+      const stat = lstatSync(top);
+      if (stat.isSymbolicLink()) args.push('--symlink', readlinkSync(top), top);
+      else if (stat.isDirectory() && !covers(top)) args.push('--ro-bind', top, top);
+    } catch {
+      // Not on this machine.
+    }
+  }
+  // Folders bubblewrap makes on the way to a bind are for root only unless told otherwise.
+  args.push('--perms', '0755', '--dir', '/etc');
+  const etc = ['/etc/ld.so.cache', ...javaConfig()].filter((file) => existsSync(file));
+  for (const file of etc) args.push('--ro-bind', file, file);
+  return args;
 }
 
-function sandboxArgv(
+/** Debian's JDKs keep their configuration under /etc/java-N-openjdk. */
+function javaConfig(): string[] {
+  try {
+    return readdirSync('/etc')
+      .filter((name) => /^java(-\d+-openjdk)?$/.test(name))
+      .map((name) => path.join('/etc', name));
+  } catch {
+    return [];
+  }
+}
+
+export function detectSandbox(
+  hidden: readonly string[] = [],
+  /** Finds a system tool; tests replace it to see a machine without one. */
+  tool: (name: string) => string | null = (name) => findTool(name, { forOtherUsers: false }),
+): SandboxReport {
+  const notes: string[] = [];
+  if (process.platform !== 'linux') {
+    notes.push(
+      'the local sandbox needs Linux (namespaces, cgroups, bubblewrap): every code run is refused with 503; set CODE_RUNNER_URL to run code elsewhere.',
+    );
+    return { sandbox: null, notes };
+  }
+  const bwrap = tool('bwrap');
+  const sh = tool('sh');
+  const asRoot = process.getuid?.() === 0;
+  const setpriv = asRoot ? tool('setpriv') : null;
+  if (!bwrap || !sh || (asRoot && !setpriv)) {
+    notes.push(
+      `bubblewrap (bwrap)${asRoot && !setpriv ? ' or setpriv' : ''} is not installed: every code run is refused with 503 until it is (Debian: apt-get install bubblewrap).`,
+    );
+    return { sandbox: null, notes };
+  }
+  const { host, reason } = detectCgroups();
+  if (!host) {
+    notes.push(
+      `no cgroups for runs (${reason}): memory, the process count and CPU are held per process only (address space, ${asRoot ? '64 processes per run user' : "64 processes of the service's user"}, 3 s of CPU each), not per run.`,
+    );
+  }
+  const mount = asRoot ? tool('mount') : null;
+  const umount = asRoot ? tool('umount') : null;
+  const mountTools = mount && umount ? { mount, umount } : null;
+  if (!mountTools) {
+    notes.push(
+      'run folders are not capped tmpfs mounts (the service is not root): their disk use is held per file (1 MiB) only; /tmp is still capped.',
+    );
+  }
+  return {
+    sandbox: {
+      bwrap,
+      sh,
+      setpriv,
+      asRoot,
+      rootArgs: minimalRoot(hidden),
+      cgroups: host,
+      mountTools,
+    },
+    notes,
+  };
+}
+
+/** Paths inside the sandbox. */
+export const boxDir = '/box';
+
+/** Ends the lines of a stage's command; no argument of ours is ever this line. */
+const endLine = '--qv-end--';
+
+/**
+ * Started ahead of its stage, on the host as the service's user: joins the stage's cgroups
+ * first (moving a process between cgroups waits for an RCU grace period when none happened
+ * lately, tens of milliseconds on a busy host, so that wait is taken before the run arrives),
+ * then reads the stage's command one argument a line, takes its input, sets the per-process
+ * limits and becomes bubblewrap. Without a command (the service went away) it just exits.
+ */
+const warmScript = `n=$1; shift
+while [ "$n" -gt 0 ]; do echo $$ > "$1" || exit 125; shift; n=$((n - 1)); done
+set --
+ended=
+while IFS= read -r line; do
+  if [ "$line" = "${endLine}" ]; then ended=1; break; fi
+  set -- "$@" "$line"
+done
+[ -n "$ended" ] || exit 125
+exec 0< "$1" || exit 125
+ulimit -St "$2" && ulimit -Ht "$3" && ulimit -v "$4" && ulimit -p "$5" && ulimit -f "$6" && ulimit -n "$7" && ulimit -s "$8" && ulimit -c 0 || exit 125
+shift 8
+exec "$@"`;
+
+/** What the warm shell reads: its input file, the per-process limits, then bubblewrap's command. */
+function stageLines(
   sandbox: Sandbox,
   user: SandboxUser,
-  dir: string,
+  folder: RunFolder,
   limits: StageLimits,
   command: string[],
 ): string[] {
-  const namespaces = sandbox.asRoot
-    ? ['--net', '--mount', '--pid', '--kill-child']
-    : ['--user', '--map-root-user', '--net', '--mount', '--pid', '--kill-child'];
-  const identity = user
-    ? [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups']
-    : // Namespace root without any capability: the files it can touch are the service user's own.
-      [];
   const cpu = Math.ceil(limits.cpuSeconds);
+  const namespaces = [
+    ...(sandbox.asRoot ? [] : ['--unshare-user', '--disable-userns']),
+    '--unshare-ipc',
+    '--unshare-pid',
+    '--unshare-net',
+    '--unshare-uts',
+    '--unshare-cgroup',
+  ];
+  const identity =
+    sandbox.setpriv && user
+      ? [
+          // Only for setpriv, which drops them with everything else before the program starts.
+          '--cap-add',
+          'CAP_SETUID',
+          '--cap-add',
+          'CAP_SETGID',
+          '--',
+          sandbox.setpriv,
+          `--reuid=${user.uid}`,
+          `--regid=${user.gid}`,
+          '--clear-groups',
+          '--no-new-privs',
+          '--inh-caps=-all',
+          '--bounding-set=-all',
+          '--',
+        ]
+      : ['--cap-drop', 'ALL', '--'];
   return [
-    // Our own timer kills the run; this one is for when the service itself died meanwhile.
-    sandbox.timeout,
-    '--signal=KILL',
-    `${Math.ceil(limits.wallMs / 1000) + 2}s`,
-    sandbox.unshare,
-    ...namespaces,
-    '--',
-    sandbox.sh,
-    '-c',
-    setupScript,
-    'sh',
-    dir,
-    sandbox.hiddenFile ?? '',
-    sandbox.setpriv,
-    ...identity,
-    '--no-new-privs',
-    '--inh-caps=-all',
-    '--bounding-set=-all',
-    '--',
-    sandbox.prlimit,
+    folder.stdin,
     // The soft limit sends SIGXCPU; the hard one a second later SIGKILL for programs that catch it.
-    `--cpu=${cpu}:${cpu + 1}`,
-    `--as=${limits.addressSpaceBytes}`,
-    `--nproc=${limits.processes}`,
-    `--fsize=${limits.fileBytes}`,
-    `--nofile=${limits.openFiles}`,
-    '--core=0',
-    '--',
+    String(cpu),
+    String(cpu + 1),
+    String(Math.floor(limits.addressSpaceBytes / 1024)),
+    String(limits.processes),
+    String(Math.floor(limits.fileBytes / 512)),
+    String(limits.openFiles),
+    String(Math.floor(limits.stackBytes / 1024)),
+    sandbox.bwrap,
+    ...namespaces,
+    '--die-with-parent',
+    '--hostname',
+    'sandbox',
+    ...sandbox.rootArgs,
+    '--proc',
+    '/proc',
+    '--dev',
+    '/dev',
+    '--bind',
+    folder.box,
+    boxDir,
+    '--bind',
+    folder.tmp,
+    '/tmp',
+    // Shared memory lives on the same capped disk as /tmp.
+    '--bind',
+    folder.tmp,
+    '/dev/shm',
+    '--chdir',
+    boxDir,
+    ...identity,
     ...command,
   ];
 }
@@ -148,91 +294,192 @@ class Collector {
   }
 }
 
-/** Runs one command in `dir` under the limits; never rejects for anything the program does. */
-export function runStage(options: {
-  sandbox: Sandbox;
+let groupSeq = 0;
+
+export interface StageOptions {
   user: SandboxUser;
-  dir: string;
+  folder: RunFolder;
   command: string[];
   stdin: string;
   limits: StageLimits;
-  env: Record<string, string>;
   /** Aborting kills the stage, as a time-out would (the service is shutting down). */
   signal?: AbortSignal;
-}): Promise<StageResult> {
-  const { sandbox, user, dir, command, stdin, limits, env, signal } = options;
-  const [file, ...args] = sandboxArgv(sandbox, user, dir, limits, command);
-  const started = performance.now();
-  const collector = new Collector(limits.outputBytes);
+}
 
-  return new Promise((resolve) => {
-    const child = spawn(file ?? sandbox.timeout, args, {
-      cwd: dir,
-      env,
-      detached: true,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let timedOut = false;
-    let finished = false;
-    let exited = false;
+interface Warm {
+  child: ChildProcessWithoutNullStreams;
+  group: RunGroup | null;
+  exited: boolean;
+}
 
-    // The group holds the namespace's parent: killing it takes the whole namespace down.
-    // Once it is reaped its id may be reused, so never signal after that.
-    const killGroup = () => {
-      if (child.pid === undefined || exited) return;
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    };
+/**
+ * Starts stages. A spare shell that has already joined fresh cgroups waits for each next stage,
+ * so no stage waits for its move into a cgroup; one is made again as soon as one is taken.
+ */
+export class Stages {
+  readonly #sandbox: Sandbox;
+  readonly #env: Record<string, string>;
+  readonly #track: (cleanup: Promise<unknown>) => void;
+  readonly #spares: Warm[] = [];
+  #closed = false;
 
-    const abort = () => {
-      timedOut = true;
-      killGroup();
-    };
-    signal?.addEventListener('abort', abort, { once: true });
-    if (signal?.aborted) abort();
-    const wall = setTimeout(abort, limits.wallMs);
+  constructor(
+    sandbox: Sandbox,
+    env: Record<string, string>,
+    track: (cleanup: Promise<unknown>) => void,
+  ) {
+    this.#sandbox = sandbox;
+    this.#env = env;
+    this.#track = track;
+  }
 
-    const finish = (exitCode: number) => {
-      if (finished) return;
-      finished = true;
-      clearTimeout(wall);
-      signal?.removeEventListener('abort', abort);
-      child.stdout.destroy();
-      child.stderr.destroy();
-      resolve({
-        stdout: collector.text('stdout'),
-        stderr: collector.text('stderr'),
-        output: collector.text('output'),
-        exitCode,
-        wallSeconds: (performance.now() - started) / 1000,
-        timedOut,
-        outputExceeded: collector.exceeded,
-      });
-    };
-
-    for (const stream of ['stdout', 'stderr'] as const) {
-      child[stream].on('data', (chunk: Buffer) => {
-        if (!collector.add(stream, chunk)) killGroup();
-      });
-    }
+  #spawn(): Warm {
+    const sandbox = this.#sandbox;
+    const group = sandbox.cgroups
+      ? createGroup(sandbox.cgroups, groupName((groupSeq += 1)), {
+          memoryBytes: 0x7fff_ffff,
+          processes: 64,
+          cpus: 1,
+        })
+      : null;
+    const procsFiles = group?.procsFiles ?? [];
+    const child = spawn(
+      sandbox.sh,
+      ['-c', warmScript, 'sh', String(procsFiles.length), ...procsFiles],
+      { cwd: '/', env: this.#env, detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    const warm: Warm = { child, group, exited: false };
+    child.on('exit', () => (warm.exited = true));
+    child.on('error', () => (warm.exited = true));
     child.stdin.on('error', () => {
-      // The program may exit without reading its input.
+      // A spare that died before its stage; it is not used.
     });
-    child.stdin.end(stdin);
-    child.on('error', (error) => {
-      collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error.message}\n`));
-      finish(126);
+    return warm;
+  }
+
+  /** Keeps one spare ready, made after the current stage has started. */
+  #refill(): void {
+    if (this.#closed || this.#spares.length > 0) return;
+    setImmediate(() => {
+      if (this.#closed || this.#spares.length > 0) return;
+      try {
+        this.#spares.push(this.#spawn());
+      } catch {
+        // The next stage makes its own and reports what failed.
+      }
     });
-    child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
-    // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
-    child.on('exit', (code, signal) => {
-      exited = true;
-      setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
+  }
+
+  #take(): Warm {
+    for (let spare = this.#spares.shift(); spare; spare = this.#spares.shift()) {
+      if (!spare.exited) return spare;
+      this.#discard(spare);
+    }
+    return this.#spawn();
+  }
+
+  #discard(warm: Warm): void {
+    warm.child.stdin.end();
+    if (warm.group) this.#track(warm.group.remove());
+  }
+
+  /** Prepares the first spare, so that even the first run does not wait for it. */
+  prepare(): void {
+    this.#refill();
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const spare of this.#spares.splice(0)) this.#discard(spare);
+  }
+
+  /** Runs one command in the run folder under the limits; never rejects for anything the program does. */
+  async run(options: StageOptions): Promise<StageResult> {
+    const { user, folder, command, stdin, limits, signal } = options;
+    const lines = stageLines(this.#sandbox, user, folder, limits, command);
+    if (lines.some((line) => line.includes('\n') || line === endLine)) {
+      throw new Error('a stage argument holds a line break');
+    }
+    // A regular file, so that programs may open /dev/stdin by name as well as read fd 0.
+    await writeFile(folder.stdin, stdin, { mode: 0o644 });
+    const warm = this.#take();
+    this.#refill();
+    const { child, group } = warm;
+    group?.setLimits({
+      memoryBytes: limits.memoryBytes,
+      processes: limits.processes,
+      cpus: limits.cpus,
     });
-  });
+    const started = performance.now();
+    const collector = new Collector(limits.outputBytes);
+    child.stdin.end(`${lines.join('\n')}\n${endLine}\n`);
+
+    const result = await new Promise<Omit<StageResult, 'memoryExceeded' | 'cpuSeconds'>>(
+      (resolve) => {
+        let timedOut = false;
+        let finished = false;
+
+        // The group holds bubblewrap, whose death takes the whole PID namespace down.
+        // Once it is reaped its id may be reused, so never signal after that.
+        const killGroup = () => {
+          if (child.pid === undefined || warm.exited) return;
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+        };
+
+        const abort = () => {
+          timedOut = true;
+          killGroup();
+        };
+        signal?.addEventListener('abort', abort, { once: true });
+        if (signal?.aborted) abort();
+        const wall = setTimeout(abort, limits.wallMs);
+
+        const finish = (exitCode: number) => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(wall);
+          signal?.removeEventListener('abort', abort);
+          child.stdout.destroy();
+          child.stderr.destroy();
+          resolve({
+            stdout: collector.text('stdout'),
+            stderr: collector.text('stderr'),
+            output: collector.text('output'),
+            exitCode,
+            wallSeconds: (performance.now() - started) / 1000,
+            timedOut,
+            outputExceeded: collector.exceeded,
+          });
+        };
+
+        for (const stream of ['stdout', 'stderr'] as const) {
+          child[stream].on('data', (chunk: Buffer) => {
+            if (!collector.add(stream, chunk)) killGroup();
+          });
+        }
+        child.on('error', (error) => {
+          collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error.message}\n`));
+          finish(126);
+        });
+        if (child.exitCode !== null || child.signalCode !== null) {
+          finish(child.exitCode ?? 128 + signalNumber(child.signalCode));
+        }
+        child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
+        // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
+        child.on('exit', (code, signal) => {
+          setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
+        });
+      },
+    );
+    const memoryExceeded = (group?.oomKills() ?? 0) > 0;
+    const cpuSeconds = group?.cpuSeconds() ?? null;
+    if (group) this.#track(group.remove());
+    return { ...result, memoryExceeded, cpuSeconds };
+  }
 }
 
 function signalNumber(signal: NodeJS.Signals | null): number {

@@ -8,7 +8,7 @@ import path from 'node:path';
  */
 export function findTool(
   name: string,
-  options: { forOtherUsers: boolean; prefer?: string[] },
+  options: { forOtherUsers: boolean; prefer?: string[]; within?: string },
 ): string | null {
   const dirs = ['/usr/bin', '/usr/local/bin', '/bin', ...(process.env['PATH'] ?? '').split(':')];
   const candidates = [
@@ -16,6 +16,7 @@ export function findTool(
     ...dirs.filter(Boolean).map((d) => path.join(d, name)),
   ];
   for (const candidate of candidates) {
+    if (options.within && !realUnder(candidate, options.within)) continue;
     if (runnable(candidate, options.forOtherUsers)) return candidate;
   }
   return null;
@@ -34,6 +35,14 @@ export function runnable(file: string, forOtherUsers: boolean): boolean {
       if ((statSync(dir).mode & 0o001) === 0) return false;
       if (dir === path.dirname(dir)) return true;
     }
+  } catch {
+    return false;
+  }
+}
+
+function realUnder(file: string, dir: string): boolean {
+  try {
+    return realpathSync(file).startsWith(dir);
   } catch {
     return false;
   }

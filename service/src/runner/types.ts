@@ -4,6 +4,8 @@ export interface RunRequest {
   stdin: string;
   /** Who asked: runs are limited per learner. */
   learnerId: number;
+  /** Set when grading a submission: when its grading began (see `RunLimiter`). */
+  gradingSince?: number | undefined;
 }
 
 export interface RunOutcome {
@@ -16,8 +18,13 @@ export interface RunOutcome {
   timeSeconds: number;
 }
 
-/** Runs one program; raises HttpError 422 for a request it refuses and 429 when it is full. */
+/** Runs programs; raises HttpError 422 for a request it refuses and 429 when it is full. */
 export interface CodeRunner {
   run(request: RunRequest): Promise<RunOutcome>;
+  /**
+   * Builds the program once and runs that build once per input, in order (grading's hidden
+   * cases). A program that does not compile gives its compile failure for every input.
+   */
+  runEach(request: Omit<RunRequest, 'stdin'>, stdins: readonly string[]): Promise<RunOutcome[]>;
   close(): Promise<void>;
 }

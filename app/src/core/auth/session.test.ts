@@ -95,4 +95,13 @@ describe('SessionController sign-in and sign-out', () => {
     expect(session.state.status).toBe(AuthStatus.unauthenticated);
     expect(vault.entries.size).toBe(0);
   });
+
+  it('wipes the drafts of exams under way at sign-out, with the token and the learner', async () => {
+    const { session, store, vault } = setup();
+    await session.onLoggedIn('tok', ada);
+    await store.writeExamDrafts('[{"assessment_id":2}]');
+    await session.logout();
+    expect(await store.readExamDrafts()).toBeNull();
+    expect(vault instanceof MemoryVault && vault.entries.size).toBe(0);
+  });
 });

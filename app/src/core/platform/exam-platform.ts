@@ -28,6 +28,16 @@ export const captureBlockerProvider = provider<CaptureBlocker>('captureBlocker',
   createCaptureBlocker(),
 );
 
+/** Calls back each time the device's network comes back; returns the removal. */
+export type OnlineObserver = (listener: () => void) => () => void;
+
+export const observeOnline: OnlineObserver = (listener) => {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};
+
+export const onlineProvider = provider<OnlineObserver>('online', () => observeOnline);
+
 export const messagesProvider = provider<Messages>('messages', () => ({
   show: showMessage,
   hide: hideMessage,

@@ -10,7 +10,13 @@ export function MessageHost() {
   if (!needed) return null;
   return (
     <Suspense fallback={null}>
-      <Toaster position="bottom-center" offset={24} toastOptions={{ className: 'qv-toast' }} />
+      <Toaster
+        position="bottom-center"
+        // A screen with a bar at the bottom sets --qv-message-offset to sit the messages above it.
+        offset={{ bottom: 'var(--qv-message-offset, 24px)' }}
+        mobileOffset={{ bottom: 'var(--qv-message-offset, 24px)' }}
+        toastOptions={{ className: 'qv-toast' }}
+      />
     </Suspense>
   );
 }

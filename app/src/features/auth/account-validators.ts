@@ -1,4 +1,6 @@
-export const minPasswordLength = 6;
+import { minPasswordLength } from '@quorvix/contract/constants';
+
+export { minPasswordLength };
 
 export function validateName(name: string): string | null {
   return name.trim() === '' ? 'Enter your name' : null;
@@ -11,7 +13,9 @@ export function validateEmail(email: string): string | null {
 
 /** Passwords are never trimmed: spaces count as characters. */
 export function validateNewPassword(password: string): string | null {
-  return password.length < minPasswordLength ? 'Use at least 6 characters' : null;
+  return password.length < minPasswordLength
+    ? `Use at least ${minPasswordLength} characters`
+    : null;
 }
 
 export function validateConfirmation(confirmation: string, password: string): string | null {

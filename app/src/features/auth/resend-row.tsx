@@ -1,3 +1,4 @@
+import '@fontsource/poppins/latin-500.css';
 import { RotateCw } from 'lucide-react';
 import { isCoolingDown, resendLabel } from './cooldown';
 

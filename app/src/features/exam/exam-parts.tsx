@@ -5,6 +5,7 @@ import {
   CircleHelp,
   ClipboardList,
   Flag,
+  History,
   ListChecks,
   Play,
   RefreshCw,
@@ -14,6 +15,7 @@ import {
 import { SectionCard } from '../../core/widgets/section-card';
 import type { AssessmentDetail } from '../../models/assessment';
 import { marksLabel, type Question } from '../../models/question';
+import { timerText } from './exam-rules';
 
 function Fact({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -36,8 +38,30 @@ function RulesNote() {
   );
 }
 
-/** The start page. */
-export function ReadyView({ detail, onStart }: { detail: AssessmentDetail; onStart: () => void }) {
+/** Said on the start page of an attempt that is already under way. */
+function ResumeNote({ remaining }: { remaining: number }) {
+  return (
+    <div className="qv-exam__resume">
+      <History size={20} aria-hidden="true" />
+      <p>
+        Your attempt goes on where you left it, with <strong>{timerText(remaining)}</strong> left.
+        Leaving the app counted as a strike.
+      </p>
+    </div>
+  );
+}
+
+/** The start page; for an attempt under way, it says so and how much time is left. */
+export function ReadyView({
+  detail,
+  onStart,
+  resuming = null,
+}: {
+  detail: AssessmentDetail;
+  onStart: () => void;
+  /** Seconds left of the attempt under way; null for a new attempt. */
+  resuming?: number | null;
+}) {
   const { assessment } = detail;
   const description = assessment.description.trim() === '' ? null : assessment.description;
   return (
@@ -54,9 +78,10 @@ export function ReadyView({ detail, onStart }: { detail: AssessmentDetail; onSta
         </div>
         <RulesNote />
       </SectionCard>
+      {resuming === null ? null : <ResumeNote remaining={resuming} />}
       <button type="button" className="qv-button" onClick={onStart}>
         <Play size={20} aria-hidden="true" />
-        Start assessment
+        {resuming === null ? 'Start assessment' : 'Continue assessment'}
       </button>
     </div>
   );

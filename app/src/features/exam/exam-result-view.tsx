@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import '@fontsource/adlam-display/latin-400.css';
@@ -5,6 +6,7 @@ import { Award, CircleCheck, Hourglass, House, ShieldAlert } from 'lucide-react'
 import { useAnimation } from '../../core/platform/animation';
 import { useResetTo } from '../../core/router/navigation';
 import { palette, textToneOnLight, withOpacity } from '../../core/theme/palette';
+import { assessmentListKey } from '../../data/assessment-repository';
 import { percentOf } from './exam-rules';
 import { ScoreRing } from './score-ring';
 import { startConfetti } from './confetti-burst';
@@ -60,6 +62,13 @@ export function ExamResultView({
   const navigate = useNavigate();
   const resetTo = useResetTo();
   const { forward } = ring;
+  const queryClient = useQueryClient();
+
+  // The attempt changed this assessment's card (score, retake wait, certificate): the list is
+  // fetched again, so the dashboard the learner goes back to is not the one from before.
+  useEffect(() => {
+    void queryClient.invalidateQueries({ queryKey: assessmentListKey });
+  }, [queryClient]);
 
   useEffect(() => {
     let stopConfetti: (() => void) | null = null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api-exception';
 import { AssessmentDetail } from '../../models/assessment';
-import { SubmitResult } from '../../models/attempt';
+import { SubmitResult, SubmittedAnswer } from '../../models/attempt';
 import {
   examReducer,
   initialExamState,
@@ -188,5 +188,37 @@ describe('examReducer answers and navigation', () => {
     ['prev on the first', 0, { type: 'prev' }, 0],
   ])('%s', (_name, index, event, expected) => {
     expect(examReducer(at('active', { index }), event).index).toBe(expected);
+  });
+});
+
+describe('examReducer, an attempt taken up again', () => {
+  const answers = [SubmittedAnswer.coding(2, 'x', 'python'), SubmittedAnswer.mcq(1, 11)];
+
+  it.each([
+    ['its question and strikes', 1, 1, 1, false],
+    ['a question past the end as the last one', 9, 1, 1, false],
+    ['a third strike as forced', 0, 3, 0, true],
+  ])('keeps %s', (_case, index, strikes, shownIndex, forced) => {
+    const next = examReducer(at('grading'), {
+      type: 'resumed',
+      remaining: 90,
+      answers,
+      index,
+      strikes,
+    });
+    expect(next).toMatchObject({ phase: 'active', index: shownIndex, strikes, forced });
+    expect([...next.answers.keys()]).toEqual([2, 1]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new ApiException('The time for this assessment ran out.', { statusCode: 409 }),
+      false,
+    ],
+    ['a failed connection', new ApiException('Network error. Please check your connection.'), true],
+    ['a failing service', new ApiException('Try later.', { statusCode: 503 }), true],
+  ])('offers the same answers again after %s: %s', (_case, error, canRetry) => {
+    expect(examReducer(at('grading'), { type: 'submitFailed', error }).canRetry).toBe(canRetry);
   });
 });

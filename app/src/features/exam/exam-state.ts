@@ -19,6 +19,8 @@ export interface ExamState {
   readonly forced: boolean;
   readonly lastStrikeAt: number | null;
   readonly result: SubmitResult | null;
+  /** On the start page: the attempt goes on, with this many seconds left; null for a new one. */
+  readonly resuming: number | null;
 }
 
 export const initialExamState: ExamState = {
@@ -33,13 +35,28 @@ export const initialExamState: ExamState = {
   forced: false,
   lastStrikeAt: null,
   result: null,
+  resuming: null,
 };
 
 export type ExamEvent =
-  | { type: 'loaded'; detail: AssessmentDetail }
+  | { type: 'loaded'; detail: AssessmentDetail; resuming?: number | null }
+  | { type: 'resumeTick'; remaining: number }
   | { type: 'loadFailed'; error: unknown }
   | { type: 'startRequested' }
   | { type: 'started'; remaining: number }
+  | {
+      type: 'resumed';
+      remaining: number;
+      answers: readonly SubmittedAnswer[];
+      index: number;
+      strikes: number;
+    }
+  | {
+      type: 'resending';
+      detail: AssessmentDetail;
+      answers: readonly SubmittedAnswer[];
+      strikes: number;
+    }
   | { type: 'startFailed'; error: unknown }
   | { type: 'tick'; remaining: number }
   | { type: 'leftApp'; at: number }
@@ -67,6 +84,15 @@ function failed(state: ExamState, message: string, canRetry = false): ExamState 
   return { ...state, phase: 'error', error: message, canRetry };
 }
 
+/** A refusal means the attempt is over on the service: sending the same answers again is no use. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 409;
+}
+
+function answerMap(answers: readonly SubmittedAnswer[]): Map<number, SubmittedAnswer> {
+  return new Map(answers.map((answer) => [answer.questionId, answer]));
+}
+
 function withAnswer(state: ExamState, answer: SubmittedAnswer): ExamState {
   const answers = new Map(state.answers);
   answers.set(answer.questionId, answer);
@@ -82,8 +108,12 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
       if (phase !== 'loading') return state;
       if (event.detail.assessment.locked) return failed(state, messages.locked);
       if (event.detail.allQuestions.length === 0) return failed(state, messages.noQuestions);
-      return { ...state, phase: 'ready', detail: event.detail };
+      return { ...state, phase: 'ready', detail: event.detail, resuming: event.resuming ?? null };
     }
+    case 'resumeTick':
+      return phase === 'ready' && state.resuming !== null
+        ? { ...state, resuming: event.remaining }
+        : state;
     case 'loadFailed':
       return phase === 'loading'
         ? failed(state, messageOf(event.error, messages.loadFailed))
@@ -92,7 +122,32 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
       return phase === 'ready' && state.detail ? { ...state, phase: 'grading' } : state;
     case 'started':
       return phase === 'grading'
-        ? { ...state, phase: 'active', index: 0, remaining: event.remaining }
+        ? { ...state, phase: 'active', index: 0, remaining: event.remaining, resuming: null }
+        : state;
+    case 'resumed': {
+      if (phase !== 'grading') return state;
+      const last = Math.max(0, count - 1);
+      return {
+        ...state,
+        phase: 'active',
+        remaining: event.remaining,
+        answers: answerMap(event.answers),
+        index: Math.min(Math.max(0, event.index), last),
+        strikes: event.strikes,
+        forced: event.strikes >= strikeLimit,
+        resuming: null,
+      };
+    }
+    case 'resending':
+      return phase === 'loading'
+        ? {
+            ...state,
+            phase: 'grading',
+            detail: event.detail,
+            answers: answerMap(event.answers),
+            strikes: event.strikes,
+            forced: event.strikes >= strikeLimit,
+          }
         : state;
     case 'startFailed':
       return phase === 'grading'
@@ -115,7 +170,7 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
       return phase === 'grading' ? { ...state, phase: 'result', result: event.result } : state;
     case 'submitFailed':
       return phase === 'grading'
-        ? failed(state, messageOf(event.error, messages.submitFailed), true)
+        ? failed(state, messageOf(event.error, messages.submitFailed), !isRefusal(event.error))
         : state;
     case 'next':
       return phase === 'active' && state.index < count - 1

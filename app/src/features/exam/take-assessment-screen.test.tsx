@@ -10,14 +10,17 @@ import {
   clockProvider,
   lifecycleProvider,
   messagesProvider,
+  onlineProvider,
 } from '../../core/platform/exam-platform';
 import type { LifecycleListener, LifecycleState } from '../../core/platform/lifecycle';
 import {
   assessmentRepositoryProvider,
   type AssessmentRepository,
 } from '../../data/assessment-repository';
+import { examDraftStoreProvider, type ExamDraftStore } from '../../data/exam-draft-store';
 import { AssessmentDetail } from '../../models/assessment';
-import { SubmitResult, type SubmittedAnswer } from '../../models/attempt';
+import type { ExamDraft } from '../../models/exam-draft';
+import { StartedAttempt, SubmitResult, SubmittedAnswer } from '../../models/attempt';
 import { renderScreen } from '../../../test/render';
 import { TakeAssessmentRoute } from './take-assessment-screen';
 
@@ -98,6 +101,9 @@ interface Fakes {
   messages: string[];
   emit: (state: LifecycleState) => void;
   listening: () => boolean;
+  /** Every draft written, in order; null for a removal. */
+  kept: (ExamDraft | null)[];
+  goOnline: () => void;
 }
 
 function setup(
@@ -105,15 +111,18 @@ function setup(
     exam?: unknown;
     submit?: () => Promise<SubmitResult>;
     blockerWait?: Promise<void>;
+    draft?: ExamDraft;
+    attemptId?: number;
   } = {},
 ) {
   let listener: LifecycleListener | null = null;
+  const onlineListeners = new Set<() => void>();
   const fakes: Fakes = {
     repository: {
       detail: vi.fn(async () =>
         AssessmentDetail.fromJson((options.exam ?? examJson(10)) as JsonMap),
       ),
-      start: vi.fn(async () => 1),
+      start: vi.fn(async () => new StartedAttempt({ attemptId: options.attemptId ?? 1 })),
       submit: vi.fn(options.submit ?? (async () => new SubmitResult(6))),
     },
     blocker: {
@@ -131,6 +140,20 @@ function setup(
     messages: [],
     emit: (state) => listener?.(state),
     listening: () => listener !== null,
+    kept: [],
+    goOnline: () => onlineListeners.forEach((online) => online()),
+  };
+  let stored = options.draft ?? null;
+  const drafts = {
+    read: async () => stored,
+    write: async (draft: ExamDraft) => {
+      stored = draft;
+      fakes.kept.push(draft);
+    },
+    remove: async () => {
+      stored = null;
+      fakes.kept.push(null);
+    },
   };
   const rendered = renderScreen(<TakeAssessmentRoute />, {
     path: '/assessment/:id',
@@ -153,6 +176,11 @@ function setup(
         show: (text: string) => fakes.messages.push(text),
         hide: () => undefined,
       })),
+      override(examDraftStoreProvider, () => drafts as unknown as ExamDraftStore),
+      override(onlineProvider, () => (online: () => void) => {
+        onlineListeners.add(online);
+        return () => onlineListeners.delete(online);
+      }),
     ],
   });
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -355,5 +383,153 @@ describe('TakeAssessmentScreen', () => {
         'hiding off',
       ]),
     );
+  });
+
+  describe('the draft of the attempt', () => {
+    const draftOf = (fields: Partial<ExamDraft> = {}): ExamDraft => ({
+      assessmentId: 4,
+      attemptId: 1,
+      answers: [SubmittedAnswer.coding(13, 'print(2)', 'python'), SubmittedAnswer.mcq(11, 2)],
+      index: 2,
+      strikes: 1,
+      deadline: Date.now() + 5 * 60_000,
+      sent: false,
+      away: false,
+      ...fields,
+    });
+
+    it('is kept at the start, then within a second of changes and never on the keystroke itself', async () => {
+      const { user, kept } = setup();
+      await startExam(user);
+      await waitFor(() => expect(kept).toHaveLength(1));
+      expect(kept[0]).toMatchObject({ attemptId: 1, answers: [], strikes: 0, sent: false });
+      await user.click(screen.getByRole('button', { name: 'Next' }));
+      await user.click(screen.getByRole('button', { name: 'Next' }));
+      await user.type(screen.getByLabelText('Code'), 'abc');
+      expect(kept).toHaveLength(1);
+      await advance(1000);
+      expect(kept).toHaveLength(2);
+      expect(kept[1]).toMatchObject({ index: 2, answers: [{ questionId: 13, answerText: 'abc' }] });
+      // Nothing changed: nothing written.
+      await advance(3000);
+      expect(kept).toHaveLength(2);
+    });
+
+    it('keeps a strike at once, and is removed when the result arrives', async () => {
+      const { user, kept, emit } = setup();
+      await startExam(user);
+      act(() => emit('paused'));
+      await waitFor(() => expect(kept.at(-1)).toMatchObject({ strikes: 1, away: true }));
+      act(() => emit('resumed'));
+      await waitFor(() => expect(kept.at(-1)).toMatchObject({ strikes: 1, away: false }));
+      await user.click(screen.getByRole('button', { name: 'Submit' }));
+      await user.click(dialogButton('Submit'));
+      expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+      expect(kept.at(-2)).toMatchObject({ sent: true });
+      expect(kept.at(-1)).toBeNull();
+    });
+
+    it('takes the attempt up again: same question, answers, deadline, and one more strike', async () => {
+      const { user, messages, repository } = setup({ draft: draftOf() });
+      expect(await screen.findByText(/Your attempt goes on where you left it/)).toHaveTextContent(
+        /0[45]:\d\d left/,
+      );
+      await user.click(screen.getByRole('button', { name: 'Continue assessment' }));
+      await screen.findByRole('button', { name: /^Time left/ });
+      expect(screen.getByText('Question 3 of 3')).toBeInTheDocument();
+      expect(screen.getByLabelText('Code')).toHaveValue('print(2)');
+      expect(screen.getByText('2 / 3 answered')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /^Time left/ })).toHaveTextContent(/0[45]:\d\d/);
+      expect(messages).toEqual(['Leaving the assessment is not allowed (strike 2/3)']);
+      expect(repository.submit).not.toHaveBeenCalled();
+    });
+
+    it('submits at once as forced when the draft held two strikes', async () => {
+      const { user, repository } = setup({ draft: draftOf({ strikes: 2 }) });
+      await user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
+      expect(
+        await screen.findByText('Submitted automatically due to leaving the assessment.'),
+      ).toBeInTheDocument();
+      expect(repository.submit.mock.calls[0]?.[1].map((a) => a.questionId)).toEqual([13, 11]);
+    });
+
+    it('is dropped when the service gives another attempt, which starts afresh', async () => {
+      const { user, kept } = setup({ draft: draftOf(), attemptId: 9 });
+      await user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
+      await screen.findByRole('button', { name: /^Time left/ });
+      expect(screen.getByText('10:00')).toBeInTheDocument();
+      expect(screen.getByText('0 / 3 answered')).toBeInTheDocument();
+      await waitFor(() => expect(kept).toContainEqual(expect.objectContaining({ attemptId: 9 })));
+      expect(kept[0]).toBeNull();
+    });
+
+    it.each([
+      [
+        'a refused start drops it',
+        new ApiException('You can retake this assessment in 1 h.', { statusCode: 403 }),
+        [null],
+      ],
+      [
+        'a lost connection keeps it',
+        new ApiException('Network error. Please check your connection.'),
+        [],
+      ],
+      [
+        'an expired sign-in keeps it',
+        new ApiException('Your session has expired. Please log in again.', { statusCode: 401 }),
+        [],
+      ],
+    ])('%s', async (_case, error, kept) => {
+      const fakes = setup({ draft: draftOf() });
+      fakes.repository.start.mockRejectedValueOnce(error);
+      await fakes.user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
+      expect(await screen.findByText(error.message)).toBeInTheDocument();
+      expect(fakes.kept).toEqual(kept);
+    });
+
+    it('sends answers that went out without a reply again at once, and shows the result', async () => {
+      const { repository, kept } = setup({ draft: draftOf({ sent: true, strikes: 3 }) });
+      expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+      expect(
+        screen.getByText('Submitted automatically due to leaving the assessment.'),
+      ).toBeInTheDocument();
+      expect(repository.start).not.toHaveBeenCalled();
+      expect(repository.submit.mock.calls[0]?.[1].map((a) => a.questionId)).toEqual([13, 11]);
+      expect(kept).toEqual([null]);
+    });
+
+    it('is dropped on a refusal, which offers no Try again', async () => {
+      const { kept } = setup({
+        draft: draftOf({ sent: true }),
+        submit: async () => {
+          throw new ApiException('The time for this assessment ran out.', { statusCode: 409 });
+        },
+      });
+      expect(await screen.findByText('The time for this assessment ran out.')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+      expect(kept).toEqual([null]);
+    });
+  });
+
+  it('sends a failed submission again by itself, once, when the network comes back', async () => {
+    let fail = true;
+    const { user, repository, goOnline, emit } = setup({
+      submit: async () => {
+        if (fail) throw new ApiException('Network error. Please check your connection.');
+        return new SubmitResult(8);
+      },
+    });
+    await startExam(user);
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+    await user.click(dialogButton('Submit'));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    fail = false;
+    act(() => {
+      goOnline();
+      emit('resumed');
+      goOnline();
+    });
+    expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
+    expect(repository.submit).toHaveBeenCalledTimes(2);
   });
 });

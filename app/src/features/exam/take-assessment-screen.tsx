@@ -125,7 +125,13 @@ export function TakeAssessmentScreen({ id }: { id: number }) {
       body = <LoadingView message="Loading assessment…" />;
       break;
     case 'ready':
-      body = detail ? <ReadyView detail={detail} onStart={() => void controller.start()} /> : null;
+      body = detail ? (
+        <ReadyView
+          detail={detail}
+          resuming={state.resuming}
+          onStart={() => void controller.start()}
+        />
+      ) : null;
       break;
     case 'grading':
       body = <GradingOverlay />;

@@ -5,9 +5,11 @@ import {
   clockProvider,
   lifecycleProvider,
   messagesProvider,
+  onlineProvider,
 } from '../../core/platform/exam-platform';
 import { confirm, dismissConfirm } from '../../core/widgets/confirm-dialog';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
+import { examDraftStoreProvider } from '../../data/exam-draft-store';
 import { ExamController } from './exam-controller';
 import type { ExamState } from './exam-state';
 
@@ -18,6 +20,8 @@ export function useExamController(id: number): { controller: ExamController; sta
   const observeLifecycle = useProvider(lifecycleProvider);
   const blocker = useProvider(captureBlockerProvider);
   const messages = useProvider(messagesProvider);
+  const drafts = useProvider(examDraftStoreProvider);
+  const observeOnline = useProvider(onlineProvider);
   const [controller] = useState(
     () =>
       new ExamController(id, {
@@ -28,6 +32,8 @@ export function useExamController(id: number): { controller: ExamController; sta
         messages,
         confirm,
         dismissConfirm,
+        drafts,
+        observeOnline,
       }),
   );
   useEffect(() => {

@@ -47,20 +47,25 @@ export function IoPanel({
       </div>
       <div
         className="qv-playground__io-viewport"
-        onPointerDown={(event) => {
+        // Touch events, not pointer events: over the text field and the console the browser
+        // takes a sideways drag for itself and cancels the pointer before it is lifted, while
+        // the touch still ends here.
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
           start.current =
-            event.pointerType === 'mouse' ? null : { x: event.clientX, y: event.clientY };
+            event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
         }}
-        onPointerUp={(event) => {
+        onTouchEnd={(event) => {
           const from = start.current;
+          const touch = event.changedTouches[0];
           start.current = null;
-          if (!from) return;
-          const dx = event.clientX - from.x;
-          const dy = event.clientY - from.y;
+          if (!from || !touch) return;
+          const dx = touch.clientX - from.x;
+          const dy = touch.clientY - from.y;
           if (Math.abs(dx) < swipeMinPx || Math.abs(dx) < 2 * Math.abs(dy)) return;
           onSelect(dx < 0 ? 1 : 0);
         }}
-        onPointerCancel={() => (start.current = null)}
+        onTouchCancel={() => (start.current = null)}
       >
         <div
           className="qv-playground__io-track"

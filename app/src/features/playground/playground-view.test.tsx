@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
 import { langByKey } from '../../core/coding/coding-langs';
@@ -187,11 +187,12 @@ describe('PlaygroundView', () => {
     ).toBeInTheDocument();
 
     const viewport = outputPane().parentElement?.parentElement as HTMLElement;
-    await user.pointer([
-      { keys: '[TouchA>]', target: viewport, coords: { clientX: 50, clientY: 100 } },
-      { pointerName: 'TouchA', target: viewport, coords: { clientX: 250, clientY: 110 } },
-      { keys: '[/TouchA]', target: viewport, coords: { clientX: 250, clientY: 110 } },
-    ]);
+    fireEvent.touchStart(viewport, { touches: [{ clientX: 50, clientY: 100 }] });
+    fireEvent.touchEnd(viewport, { changedTouches: [{ clientX: 250, clientY: 110 }] });
+    expect(inputTab()).toHaveAttribute('aria-selected', 'true');
+    // Leftward but mostly downward is a scroll, not a swipe to Output.
+    fireEvent.touchStart(viewport, { touches: [{ clientX: 250, clientY: 100 }] });
+    fireEvent.touchEnd(viewport, { changedTouches: [{ clientX: 180, clientY: 260 }] });
     expect(inputTab()).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -1,0 +1,158 @@
+// `npm run bench:runner`: what the sandbox costs. Runs each language's starter program through
+// the real service (HTTP, sign-in, queue, sandbox) and bare (the same compile and run commands,
+// no sandbox), alternating so both see the same machine, and prints p50/p95 of each. Fails when
+// the service's overhead at the median is over budget for any language.
+import { execFile, spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { languageKeys, type LanguageKey } from '../service/src/runner/languages.ts';
+import { findTools, planFor } from '../service/src/runner/plans.ts';
+import { demoLearner } from '../service/seed/seed.ts';
+import { starterPrograms } from '../service/test/starter-programs.ts';
+import { median, percentile } from './lib/stats.ts';
+
+const runs = Number(process.env['BENCH_RUNS'] ?? 20);
+const budgetMs = 30;
+const stdin = '2 3';
+
+// The service as it is deployed: its own process, on loopback, with a fresh database.
+const dataDir = await mkdtemp(path.join(tmpdir(), 'qv-bench-db-'));
+const server = spawn(
+  process.execPath,
+  [fileURLToPath(new URL('../service/src/server.ts', import.meta.url))],
+  {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      QV_DB: path.join(dataDir, 'bench.sqlite'),
+      QV_APP_DIR: path.join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+const origin = await new Promise<string>((resolve, reject) => {
+  server.stdout.on('data', (chunk: Buffer) => {
+    const match = /listening on (http:\S+)/.exec(String(chunk));
+    if (match?.[1]) resolve(match[1]);
+  });
+  server.on('exit', () => reject(new Error('the service did not start')));
+});
+const base = `${origin}/projects/backend/public/api`;
+
+const signIn = await fetch(`${base}/assessment/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: demoLearner.email, password: demoLearner.password }),
+});
+const { token } = (await signIn.json()) as { token: string };
+
+async function viaService(language: LanguageKey): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${base}/Veltrani/executeCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ language, source_code: starterPrograms[language], stdin }),
+  });
+  const body = (await response.json()) as { run?: { stdout?: string } };
+  const took = performance.now() - started;
+  if (body.run?.stdout !== '5\n') throw new Error(`${language}: ${JSON.stringify(body)}`);
+  return took;
+}
+
+const tools = findTools(process.getuid?.() === 0);
+
+function exec(command: string[], cwd: string, input = ''): Promise<string> {
+  const [file = '', ...args] = command;
+  // The environment the sandbox gives a program, so that only the sandbox differs.
+  const env = { PATH: '/usr/local/bin:/usr/bin:/bin', HOME: cwd, TMPDIR: cwd, LANG: 'C.UTF-8' };
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      file,
+      args,
+      { cwd, env: { ...env, MALLOC_ARENA_MAX: '2' } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+/** The same commands the sandbox runs, in a plain temporary folder. */
+async function bare(language: LanguageKey): Promise<number> {
+  const plan = planFor(language, starterPrograms[language], tools);
+  if (!plan) throw new Error(`${language} is not installed`);
+  const dir = await mkdtemp(path.join(tmpdir(), 'qv-bench-'));
+  try {
+    const started = performance.now();
+    await writeFile(path.join(dir, plan.file), starterPrograms[language]);
+    if (plan.compile) await exec(plan.compile, dir);
+    const stdout = await exec(plan.run, dir, stdin);
+    const took = performance.now() - started;
+    if (stdout !== '5\n') throw new Error(`${language} bare: ${stdout}`);
+    return took;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const only = process.env['BENCH_ONLY']?.split(',').map((word) => word.trim());
+const rows: string[][] = [];
+let failed = false;
+try {
+  for (const language of languageKeys) {
+    if (only && !only.includes(language)) continue;
+    // A warm-up of each, so neither side pays for a cold page cache.
+    await viaService(language);
+    await bare(language);
+    const service: number[] = [];
+    const plain: number[] = [];
+    // Alternating which goes first, so that neither always follows the other.
+    for (let index = 0; index < runs; index += 1) {
+      if (index % 2 === 0) {
+        service.push(await viaService(language));
+        plain.push(await bare(language));
+      } else {
+        plain.push(await bare(language));
+        service.push(await viaService(language));
+      }
+    }
+    const overhead = median(service) - median(plain);
+    const pass = overhead <= budgetMs;
+    failed ||= !pass;
+    rows.push([
+      language,
+      median(service).toFixed(1),
+      percentile(service, 95).toFixed(1),
+      median(plain).toFixed(1),
+      percentile(plain, 95).toFixed(1),
+      overhead.toFixed(1),
+      pass ? 'pass' : `over ${budgetMs}`,
+    ]);
+  }
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+const header = [
+  'language',
+  'service p50',
+  'service p95',
+  'bare p50',
+  'bare p95',
+  'overhead p50',
+  '',
+];
+const widths = header.map((title, column) =>
+  Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
+);
+const line = (cells: string[]) =>
+  `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+console.log(`\nCode runs, ms, ${runs} runs each (starter programs, stdin "${stdin}")\n`);
+console.log(line(header));
+console.log(line(widths.map((width) => '-'.repeat(width))));
+for (const row of rows) console.log(line(row));
+process.exitCode = failed ? 1 : 0;

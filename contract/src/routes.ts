@@ -1,0 +1,237 @@
+import type { TSchema } from 'typebox';
+import { endpoints, type EndpointName } from './endpoints.ts';
+import * as account from './schemas/account.ts';
+import * as assessments from './schemas/assessments.ts';
+import { ErrorReply, IdParams, MessageReply, ValidationErrorReply } from './schemas/common.ts';
+import { OutboxQuery, OutboxReply } from './schemas/dev.ts';
+import { LeaderboardReply } from './schemas/leaderboard.ts';
+import { ExecuteCodeBody, ExecuteCodeReply, TypingSnippetReply } from './schemas/practice.ts';
+
+/** One possible reply: a JSON body, a file, or either (the certificate). */
+export interface ReplyContract {
+  readonly description: string;
+  readonly json?: TSchema;
+  /** The media type of a file body. */
+  readonly file?: string;
+  /** Headers the reply always carries, by lower-case name. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export type Access = 'public' | 'learner' | 'development';
+
+export interface RouteContract {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly summary: string;
+  /** `learner` needs a live bearer token (401 otherwise); `development` is never served in production. */
+  readonly access: Access;
+  readonly params?: TSchema;
+  readonly querystring?: TSchema;
+  readonly body?: TSchema;
+  /** The replies this route itself gives; `failures` adds those every route of its kind can give. */
+  readonly replies: Readonly<Record<number, ReplyContract>>;
+}
+
+const ok = (json: TSchema, description = 'Done.'): ReplyContract => ({ description, json });
+const refused = (description: string): ReplyContract => ({ description, json: ErrorReply });
+const invalid = (description: string): ReplyContract => ({
+  description,
+  json: ValidationErrorReply,
+});
+const tooMany = (description: string): ReplyContract => ({
+  description,
+  json: ErrorReply,
+  headers: { 'retry-after': 'Seconds to wait before trying again.' },
+});
+
+const route = <N extends EndpointName>(
+  name: N,
+  rest: Omit<RouteContract, 'method' | 'path'>,
+): RouteContract => ({ ...endpoints[name], ...rest });
+
+export const routes: { readonly [N in EndpointName]: RouteContract } = {
+  login: route('login', {
+    summary: 'Sign in with e-mail and password.',
+    access: 'public',
+    body: account.LoginBody,
+    replies: {
+      200: ok(account.SignedInReply, 'Signed in.'),
+      422: invalid('The credentials do not match, or a field is invalid.'),
+      429: tooMany('Too many wrong guesses for this account or client.'),
+    },
+  }),
+  logout: route('logout', {
+    summary: 'Sign out: the bearer token stops working.',
+    access: 'public',
+    replies: {
+      200: ok(MessageReply, 'Signed out.'),
+      401: refused('No live token was sent.'),
+    },
+  }),
+  sendOtp: route('sendOtp', {
+    summary: 'Mail a sign-up code to a new address.',
+    access: 'public',
+    body: account.SendOtpBody,
+    replies: {
+      200: ok(account.CodeSentReply, 'The code was sent.'),
+      422: invalid('The address is malformed or already has an account, or the name is empty.'),
+      429: tooMany('A code was asked for too recently, or too many from this client.'),
+    },
+  }),
+  verifyOtp: route('verifyOtp', {
+    summary: 'Check a sign-up code.',
+    access: 'public',
+    body: account.VerifyOtpBody,
+    replies: {
+      200: ok(account.VerifiedReply, 'The code is right.'),
+      422: invalid('The code is wrong, expired or used up.'),
+    },
+  }),
+  register: route('register', {
+    summary: 'Create the account of a verified address and sign it in.',
+    access: 'public',
+    body: account.RegisterBody,
+    replies: {
+      201: ok(account.SignedInReply, 'Account created.'),
+      422: invalid('A field is invalid, the address is taken, or the code was not verified.'),
+    },
+  }),
+  forgotPassword: route('forgotPassword', {
+    summary: 'Mail a reset code; known and unknown addresses get the same reply.',
+    access: 'public',
+    body: account.ForgotPasswordBody,
+    replies: {
+      200: ok(account.CodeSentReply, 'The code was sent when the address has an account.'),
+      422: invalid('The address is malformed.'),
+      429: tooMany('A code was asked for too recently, or too many from this client.'),
+    },
+  }),
+  verifyResetOtp: route('verifyResetOtp', {
+    summary: 'Check a reset code.',
+    access: 'public',
+    body: account.VerifyOtpBody,
+    replies: {
+      200: ok(account.VerifiedReply, 'The code is right.'),
+      422: invalid('The code is wrong or expired.'),
+    },
+  }),
+  resetPassword: route('resetPassword', {
+    summary: 'Set a new password with a reset code; every token of the account stops working.',
+    access: 'public',
+    body: account.ResetPasswordBody,
+    replies: {
+      200: ok(MessageReply, 'The password was reset.'),
+      422: invalid('The code is wrong or expired, or the new password is refused.'),
+    },
+  }),
+  collegeList: route('collegeList', {
+    summary: 'The colleges a learner may pick at sign-up.',
+    access: 'public',
+    replies: { 200: ok(account.CollegeListReply) },
+  }),
+  devOutbox: route('devOutbox', {
+    summary: 'The mail this service would have sent, newest first (development only).',
+    access: 'development',
+    querystring: OutboxQuery,
+    replies: { 200: ok(OutboxReply) },
+  }),
+  assessmentList: route('assessmentList', {
+    summary: 'Every assessment, as it stands for the signed-in learner.',
+    access: 'learner',
+    replies: { 200: ok(assessments.AssessmentListReply) },
+  }),
+  assessmentDetail: route('assessmentDetail', {
+    summary: 'One assessment with its questions, grouped by type.',
+    access: 'learner',
+    params: IdParams,
+    replies: {
+      200: ok(assessments.AssessmentDetailReply),
+      404: refused('No such assessment.'),
+    },
+  }),
+  startAttempt: route('startAttempt', {
+    summary: 'Open an attempt, or give back the one still open.',
+    access: 'learner',
+    params: IdParams,
+    replies: {
+      200: ok(assessments.StartReply, 'The attempt is open.'),
+      403: refused('Locked, already passed, or still waiting for the retake.'),
+      404: refused('No such assessment.'),
+      409: refused('The assessment has no questions yet.'),
+    },
+  }),
+  submitAttempt: route('submitAttempt', {
+    summary: 'Hand in the open attempt and get it graded.',
+    access: 'learner',
+    params: IdParams,
+    body: assessments.SubmitBody,
+    replies: {
+      200: ok(assessments.SubmitReply, 'Graded (or the result of the submission just before).'),
+      404: refused('No such assessment.'),
+      409: refused('No attempt is open, or its time ran out.'),
+      422: invalid('An answer is malformed.'),
+      503: refused('Grading could not run; nothing was recorded.'),
+    },
+  }),
+  certificate: route('certificate', {
+    summary: "The learner's own certificate of a passed assessment.",
+    access: 'learner',
+    params: assessments.CertificateParams,
+    replies: {
+      200: {
+        description: 'The PDF; or, as JSON, a message when the assessment is not passed yet.',
+        file: 'application/pdf',
+        json: MessageReply,
+      },
+      404: refused('No such assessment.'),
+      422: invalid('The id is not a positive integer.'),
+    },
+  }),
+  leaderboard: route('leaderboard', {
+    summary: 'The ranking of every learner with a graded attempt, and the caller’s own standing.',
+    access: 'learner',
+    replies: { 200: ok(LeaderboardReply) },
+  }),
+  typingRandom: route('typingRandom', {
+    summary: 'A random snippet for the typing game.',
+    access: 'learner',
+    replies: {
+      200: ok(TypingSnippetReply),
+      404: refused('No snippets yet.'),
+    },
+  }),
+  executeCode: route('executeCode', {
+    summary: 'Run a program once with the given input.',
+    access: 'learner',
+    body: ExecuteCodeBody,
+    replies: {
+      200: ok(ExecuteCodeReply, 'The run, whatever the program did.'),
+      422: invalid('The runner refuses the program (language, size).'),
+      429: tooMany('This learner, or the runner, has too many runs going.'),
+      503: refused('The runner or the language’s tools are not available.'),
+    },
+  }),
+  storage: route('storage', {
+    summary: 'A stored picture, such as a profile picture (under the public root, not the API).',
+    access: 'public',
+    replies: {
+      200: { description: 'The file.', file: 'image/*' },
+      404: refused('No such file.'),
+    },
+  }),
+};
+
+/** Replies every route of its kind can give besides its own. */
+export function failures(contract: RouteContract): Record<number, ReplyContract> {
+  const extra: Record<number, ReplyContract> = {
+    500: refused('Something failed on the service; no details are given.'),
+  };
+  if (contract.access === 'learner') extra[401] = refused('No live bearer token was sent.');
+  if (contract.body) {
+    extra[400] = refused('The body is not readable JSON.');
+    extra[413] = refused('The body is larger than 1 MiB.');
+    extra[415] = refused('The body is not sent as JSON.');
+    extra[422] = contract.replies[422] ?? invalid('A field is missing or of the wrong type.');
+  }
+  return extra;
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { compileLimits, runLimits } from './local-runner.ts';
+import { stopReason } from './stop-reason.ts';
+
+const ended = {
+  timedOut: false,
+  outputExceeded: false,
+  memoryExceeded: false,
+  exitCode: 0,
+  wallSeconds: 0.1,
+  cpuSeconds: 0.05 as number | null,
+};
+const limits = { ...runLimits, addressSpaceBytes: 0 };
+
+describe('why a program stopped', () => {
+  it.each([
+    ['it ended by itself', {}, null],
+    ['it failed by itself', { exitCode: 1 }, null],
+    [
+      'our wall timer',
+      { timedOut: true, exitCode: 137, wallSeconds: 5 },
+      /ran longer than 5 seconds/,
+    ],
+    ['the output cap', { outputExceeded: true, exitCode: 137 }, /wrote more than 64 KiB/],
+    [
+      'the memory limit',
+      { memoryExceeded: true, exitCode: 137 },
+      /used more than 256 MiB of memory/,
+    ],
+    [
+      'the soft CPU limit',
+      { exitCode: 152, wallSeconds: 3, cpuSeconds: 3 },
+      /more than 3 seconds of CPU/,
+    ],
+    [
+      'the hard CPU limit',
+      { exitCode: 137, wallSeconds: 4.1, cpuSeconds: 4 },
+      /more than 3 seconds of CPU/,
+    ],
+    [
+      'its own SIGKILL',
+      { exitCode: 137, wallSeconds: 0.1, cpuSeconds: 0.02 },
+      /^The program was stopped by signal SIGKILL\.$/,
+    ],
+    [
+      'its own SIGKILL after a long sleep',
+      { exitCode: 137, wallSeconds: 4.5, cpuSeconds: 0.02 },
+      /signal SIGKILL/,
+    ],
+    [
+      'its own SIGKILL, CPU not counted',
+      { exitCode: 137, wallSeconds: 0.2, cpuSeconds: null },
+      /signal SIGKILL/,
+    ],
+    ['its own SIGTERM', { exitCode: 143 }, /^The program was stopped by signal SIGTERM\.$/],
+    ['a crash', { exitCode: 139 }, /^Segmentation fault\.$/],
+    ['the file size limit', { exitCode: 153 }, /files may be at most 1 MiB/],
+  ] as const)('%s', (_case, facts, expected) => {
+    const reason = stopReason({ ...ended, ...facts }, limits, false);
+    if (expected === null) expect(reason).toBeNull();
+    else expect(reason).toMatch(expected);
+  });
+
+  it('speaks of the compiler while compiling', () => {
+    const stage = { ...compileLimits, addressSpaceBytes: 0 };
+    expect(stopReason({ ...ended, timedOut: true }, stage, true)).toBe(
+      'Compilation stopped: it took longer than 10 seconds.',
+    );
+    expect(stopReason({ ...ended, memoryExceeded: true }, stage, true)).toMatch(
+      /compiler used more than 768 MiB/,
+    );
+  });
+});

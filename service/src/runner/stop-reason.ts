@@ -1,0 +1,63 @@
+import { constants } from 'node:os';
+import type { StageLimits, StageResult } from './sandbox.ts';
+
+const MiB = 1024 * 1024;
+
+const signalNames = new Map<number, string>(
+  Object.entries(constants.signals).map(([name, number]) => [number, name]),
+);
+
+/** Signals whose usual name says more to a learner than the signal's own. */
+const signalTexts: Record<string, string> = {
+  SIGSEGV: 'Segmentation fault.',
+  SIGABRT: 'Aborted.',
+  SIGFPE: 'Floating point exception.',
+  SIGBUS: 'Bus error.',
+};
+
+/**
+ * The line that tells the learner why the program stopped, when a limit or a signal stopped
+ * it; null when it ended by itself. Each limit kills in its own way, so the facts of the stage
+ * (our timer, the output cap, the cgroup's memory kills, CPU used) decide, not the signal alone.
+ */
+export function stopReason(
+  result: Pick<
+    StageResult,
+    'timedOut' | 'outputExceeded' | 'memoryExceeded' | 'exitCode' | 'wallSeconds' | 'cpuSeconds'
+  >,
+  limits: Pick<StageLimits, 'wallMs' | 'cpuSeconds' | 'outputBytes' | 'memoryBytes' | 'fileBytes'>,
+  compiling: boolean,
+): string | null {
+  if (result.timedOut) {
+    return compiling
+      ? `Compilation stopped: it took longer than ${limits.wallMs / 1000} seconds.`
+      : `Time limit exceeded: the program ran longer than ${limits.wallMs / 1000} seconds.`;
+  }
+  if (result.outputExceeded) {
+    return `Output limit exceeded: the program wrote more than ${limits.outputBytes / 1024} KiB and was stopped.`;
+  }
+  if (result.memoryExceeded) {
+    return compiling
+      ? `Compilation stopped: the compiler used more than ${limits.memoryBytes / MiB} MiB of memory.`
+      : `Memory limit exceeded: the program used more than ${limits.memoryBytes / MiB} MiB of memory.`;
+  }
+  const signal = result.exitCode > 128 ? signalNames.get(result.exitCode - 128) : undefined;
+  if (!signal) return null;
+  const cpuText = `Time limit exceeded: the program used more than ${limits.cpuSeconds} seconds of CPU time.`;
+  switch (signal) {
+    case 'SIGXCPU':
+      return cpuText;
+    case 'SIGXFSZ':
+      return `File size limit exceeded: files may be at most ${limits.fileBytes / MiB} MiB.`;
+    case 'SIGKILL': {
+      // The hard CPU limit kills a second after the soft one warned: only a program that has
+      // used that much CPU can have met it. Where the CPU used is not counted, one CPU's worth of
+      // wall time is the least it can have taken.
+      const used = result.cpuSeconds ?? result.wallSeconds;
+      if (used >= limits.cpuSeconds + 1 - 0.05) return cpuText;
+      return 'The program was stopped by signal SIGKILL.';
+    }
+    default:
+      return signalTexts[signal] ?? `The program was stopped by signal ${signal}.`;
+  }
+}
