@@ -3,10 +3,14 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { persistentDatabase } from './lib/data-dir.ts';
+import { ensureDebianPackages, runnerNeeds } from './lib/debian-packages.ts';
 import { pickPort } from './lib/free-port.ts';
 import { appDir, appDistDir } from './lib/paths.ts';
 import { ServiceProcess } from './lib/service-process.ts';
 import { onShutdown } from './lib/shutdown.ts';
+
+// Code runs need the sandbox and the toolchains; without them the service answers runs with 503.
+ensureDebianPackages(runnerNeeds, 'code runs');
 
 const require = createRequire(path.join(appDir, 'package.json'));
 const host = '127.0.0.1';

@@ -2,9 +2,13 @@
 import { demoLearner } from '../service/seed/seed.ts';
 import { buildApp } from './lib/build-app.ts';
 import { persistentDatabase } from './lib/data-dir.ts';
+import { ensureDebianPackages, runnerNeeds } from './lib/debian-packages.ts';
 import { pickPort } from './lib/free-port.ts';
 import { ServiceProcess } from './lib/service-process.ts';
 import { onShutdown } from './lib/shutdown.ts';
+
+// Code runs need the sandbox and the toolchains; without them the service answers runs with 503.
+ensureDebianPackages(runnerNeeds, 'code runs');
 
 const host = '127.0.0.1';
 const preferred = Number(process.env['PORT'] ?? 8787);

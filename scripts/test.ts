@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ensureDebianPackages, runnerNeeds } from './lib/debian-packages.ts';
 import { repoRoot } from './lib/paths.ts';
 
 interface Counts {
@@ -87,6 +88,9 @@ async function e2e(): Promise<Counts> {
   };
   return settle('playwright test', code, counts ?? null);
 }
+
+// The service's suite runs real programs in the sandbox.
+ensureDebianPackages(runnerNeeds, 'the code runner');
 
 const total: Counts = { passed: 0, failed: 0 };
 for (const suite of [check, () => vitest('app'), () => vitest('service'), e2e]) {
