@@ -7,6 +7,7 @@ import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
   app.addHook('onClose', async () => {
     await ctx.runner.close();

@@ -47,11 +47,3 @@ export function checkNewPassword(
 }
 
 export const emailTaken = () => validationError('email', 'The email has already been taken.');
-
-/** The JSON schemas of the account fields, shared by every account request. */
-export const fieldSchemas = {
-  email: { type: 'string', maxLength: 254 },
-  otp: { type: 'string', maxLength: 32 },
-  password: { type: 'string', maxLength: 1024 },
-  name: { type: 'string', maxLength: 100 },
-} as const;

@@ -1,3 +1,4 @@
+import type { User } from '@quorvix/contract';
 import type { Database } from './database.ts';
 
 export interface UserRow {
@@ -24,7 +25,7 @@ export function findUserById(db: Database, id: number): UserRow | undefined {
 }
 
 /** The learner as the app reads it; never the password hash. */
-export function publicUser(user: UserRow): Record<string, unknown> {
+export function publicUser(user: UserRow): User {
   return {
     id: user.id,
     user_id: user.school_user_id,
