@@ -1,6 +1,7 @@
 import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
+import { allRows } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
@@ -55,21 +56,20 @@ export function attemptDesk(ctx: ServiceContext) {
   function closeExpired(learnerId: number, assessmentId?: number): number {
     const now = config.now();
     let closed = 0;
-    const open = db
-      .prepare(
-        `SELECT t.id, t.started_at, a.duration_minutes,
-           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
-         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
-      )
-      .all(
-        ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
-      ) as unknown as {
+    const open = allRows<{
       id: number;
       started_at: string;
       duration_minutes: number;
       total_marks: number;
-    }[];
+    }>(
+      db.prepare(
+        `SELECT t.id, t.started_at, a.duration_minutes,
+           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
+      ),
+      ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
+    );
     for (const attempt of open) {
       if (grading.has(attempt.id)) continue;
       const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;

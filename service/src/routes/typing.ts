@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { routes as contract, type TypingSnippetReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
+import { oneRow } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 
@@ -22,7 +23,7 @@ export function typingRoutes(ctx: ServiceContext) {
       contract.typingRandom.path,
       { schema: routeSchema('typingRandom') },
       async (): Promise<TypingSnippetReply> => {
-        const row = pick.get() as SnippetRow | undefined;
+        const row = oneRow<SnippetRow>(pick);
         if (!row) throw new HttpError(404, 'No typing snippets are available yet.');
         return {
           data: {
