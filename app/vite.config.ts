@@ -2,18 +2,23 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
+import { preloadStartPlugin } from './build/preload-start-plugin.ts';
 
 // The dev server forwards the service's paths to the local service started by `npm run dev`.
 const serviceTarget = process.env['QV_DEV_SERVICE'] ?? 'http://127.0.0.1:8787';
+// Loaded by the entry once it has begun reading the stored session; part of the app shell.
+const startModule = '/src/start-app.tsx';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
   plugins: [
     react(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
+    preloadStartPlugin(startModule),
     // The weights the sign-in screen draws with; the others load with the screens that use them.
     fontPreloadPlugin([
       'poppins-latin-400-normal',
@@ -24,7 +29,9 @@ export default defineConfig({
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
+      startModules: [startModule],
     }),
+    compressPlugin(),
   ],
   base: '/',
   build: {

@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app and its baselines, measures them in a throttled phone-sized
 // Chromium, prints a table and fails when a budget is missed.
-import { launchBrowser, openPhonePage } from './lib/browser.ts';
+import { launchBrowser, openFreshPhonePage, openPhonePage } from './lib/browser.ts';
 import { formatTable, withinBudget, type Outcome } from './lib/report.ts';
 import { serveTargets } from './lib/targets.ts';
 import type { BenchContext } from './lib/types.ts';
@@ -23,6 +23,7 @@ const ctx: BenchContext = {
   baseline: targets.baseline,
   runs,
   openPage: () => openPhonePage(browser),
+  openFreshPage: openFreshPhonePage,
 };
 
 const outcomes: Outcome[] = [];

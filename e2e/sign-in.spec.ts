@@ -25,7 +25,8 @@ test('signing in lands on the home shell, and Back does not return to sign-in', 
   await page.goto('/');
   await signIn(page);
   await page.goBack();
-  expect(page.url()).not.toMatch(/\/login$/);
+  // A page the browser kept from before the sign-in starts again, and so moves on too.
+  await expect(page).not.toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toHaveCount(0);
 });
 

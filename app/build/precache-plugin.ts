@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 function publicFiles(dir: string, base = ''): string[] {
   const files: string[] = [];
@@ -14,28 +17,63 @@ function publicFiles(dir: string, base = ''): string[] {
   return files;
 }
 
-// The PDF viewer's standard font data (~0.8 MB): fetched only for a document that needs it.
-const onlyOnDemand = /(^|\/)(Foxit\w+|LiberationSans-\w+)-[\w-]+\.(pfb|ttf)$/;
+/**
+ * What the page needs before anything is opened: the entry scripts and the start-up modules
+ * (`startModules`, loaded by the entry on its own) with everything they import statically, and
+ * the styles and files (fonts, pictures) those bring in. Screens loaded later are not part of it.
+ */
+export function shellFiles(bundle: OutputBundle, startModules: readonly string[] = []): string[] {
+  const files = new Set<string>();
+  const visit = (chunk: OutputChunk): void => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) {
+      // Every browser that runs a service worker takes the woff2 form of a font.
+      if (!asset.endsWith('.woff')) files.add(asset);
+    }
+    for (const imported of chunk.imports) {
+      const next = bundle[imported];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  const isStart = (chunk: OutputChunk) =>
+    startModules.some((module) => chunk.facadeModuleId?.endsWith(module) === true);
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && (output.isEntry || isStart(output))) visit(output);
+  }
+  return [...files];
+}
 
 /**
- * Writes the service worker with the list of every file of the build, so the app shell opens
- * without a network. The list's hash names the cache: a new build replaces the old cache.
+ * Writes the service worker with the list of the app shell's files, so the first screen opens
+ * without a network; everything else is kept when first used. The hash of the whole build names
+ * the caches: a new build replaces the old ones.
  */
-export function precachePlugin(options: { publicDir: string; template: string }): Plugin {
+export function precachePlugin(options: {
+  publicDir: string;
+  template: string;
+  startModules?: readonly string[];
+}): Plugin {
   return {
     name: 'quorvix-precache',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter(
-        (file) => !file.endsWith('.map') && !onlyOnDemand.test(file),
-      );
-      const files = ['./', ...built, ...publicFiles(options.publicDir)]
+      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
+      const version = createHash('sha256')
+        .update(built.sort().join('\n'))
+        .digest('hex')
+        .slice(0, 12);
+      const shell = [
+        './',
+        ...shellFiles(bundle, options.startModules),
+        ...publicFiles(options.publicDir),
+      ]
         .filter((file) => file !== 'sw.js')
         .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
-        .replace('__PRECACHE_FILES__', JSON.stringify(files));
+        .replace('__PRECACHE_FILES__', JSON.stringify(shell));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

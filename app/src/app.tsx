@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider } from './core/router/router-react';
 import { Container, sessionProvider, type Override } from './core/container';
 import { ContainerContext } from './core/container-context';
 import { routerProvider } from './router-provider';
@@ -8,13 +8,27 @@ import { MessageHost } from './core/widgets/message-host';
 import { installNativeBack } from './core/platform/back';
 import { canGoBack } from './core/router/navigation';
 import { appOverrides } from './composition';
+import type { EarlySession } from './early-session';
 
-/** The root: the app-wide container, the router, the message host and the dialog host. */
-export function QuorvixApp({ overrides = [] }: { overrides?: readonly Override[] }) {
+/**
+ * The root: the app-wide container, the router, the message host and the dialog host. `early` is
+ * the store read that start-up began; when it has ended, the first render already shows the
+ * screen the session leads to, and the splash screen is never drawn by React.
+ */
+export function QuorvixApp({
+  overrides = [],
+  early,
+}: {
+  overrides?: readonly Override[];
+  early?: EarlySession;
+}) {
   const [container] = useState(() => {
     const created = new Container([...appOverrides, ...overrides]);
+    const session = created.read(sessionProvider);
     // Opening the store is the slowest part of a first launch: start it before anything renders.
-    created.read(sessionProvider).prefetch();
+    session.prefetch(early?.stored);
+    const stored = early?.settled();
+    if (stored) session.restore(stored);
     return created;
   });
   const { router } = container.read(routerProvider);
@@ -29,9 +43,7 @@ export function QuorvixApp({ overrides = [] }: { overrides?: readonly Override[]
 
   return (
     <ContainerContext value={container}>
-      {/* Plain updates: a transition renders in slices between frames, which doubled the time
-          to the first screen; lazy routes are loaded before the router commits anyway. */}
-      <RouterProvider router={router} useTransitions={false} />
+      <RouterProvider router={router} />
       <MessageHost />
       <ConfirmDialogHost />
     </ContainerContext>

@@ -1,26 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/widgets/widgets.css';
-import { QuorvixApp } from './app';
-import { prepareSystemBars } from './core/platform/system-bars';
-import { isNative } from './core/platform/native';
+import { startEarlySession } from './early-session';
 
-prepareSystemBars();
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <QuorvixApp />
-    </StrictMode>,
-  );
-}
-
-// The app shell opens offline once it has been seen; the phone build ships its files itself.
-if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNative()) {
-  window.addEventListener('load', () => {
-    void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  });
-}
+// Small on purpose: it starts the store read while the browser still loads the app's code, which
+// the page already fetches beside this file. React starts once both are there, so its first
+// render is the screen the session leads to; until then the page's own splash stays on screen.
+const early = startEarlySession();
+void Promise.all([import('./start-app'), early.stored]).then(([{ startApp }]) => startApp(early));

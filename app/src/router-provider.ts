@@ -3,5 +3,5 @@ import { createAppRouter } from './core/router/create-router';
 import { appRoutes } from './routes';
 
 export const routerProvider = provider('router', (c) =>
-  createAppRouter({ routes: appRoutes, session: c.read(sessionProvider) }),
+  createAppRouter({ routes: appRoutes(), session: c.read(sessionProvider) }),
 );

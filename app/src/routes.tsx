@@ -1,5 +1,4 @@
-import type { MiddlewareFunction, RouteObject } from 'react-router';
-import { Outlet } from 'react-router';
+import type { RouteObject } from './core/router/router';
 import { StackLayout } from './core/router/stack-layout';
 import { rootRouteId } from './core/router/create-router';
 import { SplashScreen } from './features/common/splash-screen';
@@ -12,13 +11,11 @@ function StartingBackdrop() {
 }
 
 /** Every location of the app; the signed-in part loads on demand. */
-export function appRoutes(redirect: MiddlewareFunction): RouteObject[] {
+export function appRoutes(): RouteObject[] {
   return [
     {
       id: rootRouteId,
       path: '/',
-      middleware: [redirect],
-      element: <Outlet />,
       HydrateFallback: StartingBackdrop,
       children: [
         { index: true, element: <SplashScreen /> },

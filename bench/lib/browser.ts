@@ -18,3 +18,24 @@ export async function openPhonePage(browser: Browser): Promise<OpenedPage> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { page, close: () => context.close() };
 }
+
+/**
+ * A phone-sized page in a browser launched for it alone, so nothing of an earlier run (the
+ * process pool, compiled code, the disk cache) helps this one; closing it ends the browser.
+ */
+export async function openFreshPhonePage(): Promise<OpenedPage> {
+  const browser = await launchBrowser();
+  try {
+    const opened = await openPhonePage(browser);
+    return {
+      page: opened.page,
+      close: async () => {
+        await opened.close();
+        await browser.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}

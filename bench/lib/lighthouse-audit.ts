@@ -5,22 +5,38 @@ import { chromium, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../../scripts/lib/chromium.ts';
 import { pickPort } from '../../scripts/lib/free-port.ts';
+import { median } from './stats.ts';
 
 export interface Scores {
   performance: number;
   accessibility: number;
+  /** Cumulative layout shift. */
+  layoutShift: number;
 }
+
+/** Audits per page; the scores are their medians, the layout shift their largest. */
+const auditRuns = 3;
 
 const cache = new Map<string, Promise<Scores>>();
 
 /**
  * Lighthouse's mobile audit (its default: a mid-range phone, simulated slow 4G and 4x CPU) of
- * `url`, in a browser profile where `prepare` ran first (to sign in). One audit per url and run.
+ * `url`, in a browser profile where `prepare` ran first (to sign in), three times. One result
+ * per url and bench run.
  */
 export function audit(url: string, prepare?: (page: Page) => Promise<void>): Promise<Scores> {
   let pending = cache.get(url);
   if (!pending) {
-    pending = runAudit(url, prepare);
+    pending = (async () => {
+      const runs: Scores[] = [];
+      for (let run = 0; run < auditRuns; run++) runs.push(await runAudit(url, prepare));
+      if (process.env['BENCH_VERBOSE']) console.log(`  ${url}: ${JSON.stringify(runs)}`);
+      return {
+        performance: median(runs.map((scores) => scores.performance)),
+        accessibility: median(runs.map((scores) => scores.accessibility)),
+        layoutShift: Math.max(...runs.map((scores) => scores.layoutShift)),
+      };
+    })();
     cache.set(url, pending);
   }
   return pending;
@@ -68,7 +84,11 @@ async function runAudit(url: string, prepare?: (page: Page) => Promise<void>): P
       }
     }
     const score = (name: string) => Math.round((categories?.[name]?.score ?? 0) * 100);
-    return { performance: score('performance'), accessibility: score('accessibility') };
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      layoutShift: result?.lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

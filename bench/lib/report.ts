@@ -21,7 +21,7 @@ export function withinBudget(budget: Budget, measurement: Measurement): boolean 
 }
 
 const figure = (value: number, unit: string): string =>
-  `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ${unit}`;
+  `${value >= 100 ? value.toFixed(0) : value !== 0 && Math.abs(value) < 1 ? value.toFixed(3) : value.toFixed(1)} ${unit}`;
 
 function budgetCell(budget: Budget, measurement: Measurement | null): string {
   switch (budget.kind) {

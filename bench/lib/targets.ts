@@ -5,7 +5,6 @@ import { build } from 'vite';
 import { buildApp } from '../../scripts/lib/build-app.ts';
 import { appDir, repoRoot } from '../../scripts/lib/paths.ts';
 import { ServiceProcess } from '../../scripts/lib/service-process.ts';
-import { serveStatic } from './static-server.ts';
 import type { Target } from './types.ts';
 
 const baselineRoot = path.join(repoRoot, 'bench', 'baseline');
@@ -40,14 +39,24 @@ export async function serveTargets(): Promise<ServedTargets> {
     port: 0,
     env: { NODE_ENV: 'production' },
   });
-  const appUrl = await service.start();
-  const baseline = await serveStatic(baselineDist);
+  // The baseline goes through the same service, so both pages get the same headers and compression.
+  const baselineService = new ServiceProcess({
+    databasePath: path.join(dataDir, 'baseline.sqlite'),
+    appDir: baselineDist,
+    port: 0,
+    env: { NODE_ENV: 'production' },
+  });
+  const [appUrl, baselineUrl] = await Promise.all([service.start(), baselineService.start()]);
 
   return {
-    app: { url: `${appUrl}/`, ready: { selector: 'button', text: 'Sign in' } },
-    baseline: { url: `${baseline.url}/`, ready: { selector: 'input' } },
+    app: {
+      url: `${appUrl}/`,
+      ready: { selector: 'button', text: 'Sign in' },
+      field: 'input[type="email"]',
+    },
+    baseline: { url: `${baselineUrl}/`, ready: { selector: 'input' }, field: 'input' },
     close: async () => {
-      await Promise.all([service.stop(), baseline.close()]);
+      await Promise.all([service.stop(), baselineService.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

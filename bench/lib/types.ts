@@ -23,6 +23,8 @@ export interface ReadySignal {
 export interface Target {
   url: string;
   ready: ReadySignal;
+  /** The first screen's text field that a learner types into first (CSS selector). */
+  field: string;
 }
 
 export interface OpenedPage {
@@ -37,6 +39,8 @@ export interface BenchContext {
   runs: number;
   /** A page in a fresh browser context (cold cache), phone-sized, with the CPU slowed down. */
   openPage(): Promise<OpenedPage>;
+  /** The same, in a browser launched for this page alone (closed with it). */
+  openFreshPage(): Promise<OpenedPage>;
 }
 
 export interface Measure {

@@ -1,10 +1,12 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
 import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
+import { dataTransferMeasure } from './data-transfer.ts';
 import { editorLatencyMeasure, examEditorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
 import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
+import { menuAnimationMeasure } from './menu-animation.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
 
 /** Every measure `npm run bench` runs, in order; add new ones here. */
@@ -16,5 +18,7 @@ export const measures: Measure[] = [
   dashboardFirstDrawMeasure,
   leaderboardDrawMeasure,
   examCountdownDriftMeasure,
+  menuAnimationMeasure,
+  dataTransferMeasure,
   ...lighthouseMeasures,
 ];

@@ -18,7 +18,7 @@ const dashboardScores = (ctx: BenchContext) =>
 
 export const lighthouseMeasures: Measure[] = [
   {
-    name: 'Lighthouse mobile performance, sign-in',
+    name: 'Lighthouse mobile performance, sign-in (median of 3)',
     budget: { kind: 'min', value: 98, unit: 'points' },
     run: async (ctx) => ({ value: (await signInScores(ctx)).performance, unit: 'points' }),
   },
@@ -28,9 +28,19 @@ export const lighthouseMeasures: Measure[] = [
     run: async (ctx) => ({ value: (await signInScores(ctx)).accessibility, unit: 'points' }),
   },
   {
-    name: 'Lighthouse mobile performance, dashboard',
-    budget: { kind: 'min', value: 90, unit: 'points' },
+    name: 'Lighthouse layout shift, sign-in (largest of 3)',
+    budget: { kind: 'max', value: 0, unit: 'CLS' },
+    run: async (ctx) => ({ value: (await signInScores(ctx)).layoutShift, unit: 'CLS' }),
+  },
+  {
+    name: 'Lighthouse mobile performance, dashboard (median of 3)',
+    budget: { kind: 'min', value: 98, unit: 'points' },
     run: async (ctx) => ({ value: (await dashboardScores(ctx)).performance, unit: 'points' }),
+  },
+  {
+    name: 'Lighthouse layout shift, dashboard (largest of 3)',
+    budget: { kind: 'max', value: 0, unit: 'CLS' },
+    run: async (ctx) => ({ value: (await dashboardScores(ctx)).layoutShift, unit: 'CLS' }),
   },
   {
     name: 'Lighthouse mobile accessibility, dashboard',

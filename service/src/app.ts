@@ -6,6 +6,7 @@ import { apiPrefix, publicRoot, type ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
+import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { Outbox } from './mail/outbox.ts';
@@ -101,12 +102,25 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
       root: path.resolve(config.appDir),
       prefix: '/',
       wildcard: false,
+      // The build writes brotli and gzip copies beside each text file; these are sent by the
+      // request's Accept-Encoding, with `Vary: accept-encoding`.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply) => {
+        reply.header(
+          'cache-control',
+          appFileCaching(new URL(reply.request.url, 'http://x').pathname),
+        );
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     // Every in-app location is answered by the app itself.
     if (serveApp && request.method === 'GET' && !request.url.startsWith(publicRoot)) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply
+        .type('text/html')
+        .header('cache-control', revalidatedCaching)
+        .sendFile('index.html');
     }
     return sendNotFound(reply);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SessionController, AuthStatus, signedOutSession } from './session';
+import { SessionController, AuthStatus, readStoredSession, signedOutSession } from './session';
 import { SecureStore } from '../storage/secure-store';
 import { MemoryVault, type Vault } from '../storage/vault';
 import { AssessmentUser } from '../../models/assessment-user';
@@ -50,6 +50,55 @@ describe('SessionController.bootstrap', () => {
     const { session } = setup({}, failing);
     await session.bootstrap();
     expect(session.state.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('SessionController start-up order', () => {
+  /** A vault whose removals wait until `release` is called. */
+  function slowClearing() {
+    const vault = new MemoryVault();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const remove = vault.remove.bind(vault);
+    vault.remove = async (key) => {
+      await held;
+      return remove(key);
+    };
+    return { vault, release: () => release() };
+  }
+
+  it('announces signed out before the store is cleared, and ends bootstrap after it', async () => {
+    const { vault, release } = slowClearing();
+    vault.entries.set('qv_token', 'stale');
+    const { session } = setup({}, vault);
+    let ended = false;
+    const done = session.bootstrap().then(() => (ended = true));
+    await expect.poll(() => session.state.status).toBe(AuthStatus.unauthenticated);
+    expect(ended).toBe(false);
+    release();
+    await done;
+    expect(vault.entries.size).toBe(0);
+  });
+
+  it('keeps a sign-in made while the start-up clearing still runs', async () => {
+    const { vault, release } = slowClearing();
+    vault.entries.set('qv_token', 'stale');
+    const { session } = setup({}, vault);
+    session.restore({ token: 'stale', userText: null });
+    const signedIn = session.onLoggedIn('fresh', ada);
+    release();
+    await signedIn;
+    expect(vault.entries.get('qv_token')).toBe('fresh');
+    expect(session.state.user).toEqual(ada);
+  });
+
+  it('reads the store once, however often bootstrap is called, and takes a read begun earlier', async () => {
+    const { session, store } = setup({ qv_token: 't', qv_user: JSON.stringify(ada.toJson()) });
+    const reads = vi.spyOn(store, 'readToken');
+    session.prefetch(readStoredSession(store));
+    await Promise.all([session.bootstrap(), session.bootstrap()]);
+    expect(reads).toHaveBeenCalledOnce();
+    expect(session.state.user).toEqual(ada);
   });
 });
 

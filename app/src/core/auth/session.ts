@@ -25,13 +25,41 @@ export const signedOutSession: SessionState = Object.freeze({
 
 type Listener = (state: SessionState) => void;
 
+/** What the store held at start-up, or the error that kept it from being read. */
+export type StoredSession =
+  | { readonly token: string | null; readonly userText: string | null }
+  | { readonly failed: unknown };
+
+/** Reads the stored token and learner; never rejects (a failure is part of the answer). */
+export function readStoredSession(store: SecureStore): Promise<StoredSession> {
+  return Promise.all([store.readToken(), store.readUser()]).then(
+    ([token, userText]) => ({ token, userText }),
+    (error: unknown) => ({ failed: error }),
+  );
+}
+
+/** The learner in `stored`, or null when nothing usable was stored. */
+function storedLearner(stored: StoredSession): AssessmentUser | null {
+  if ('failed' in stored || !stored.token || !stored.userText) return null;
+  try {
+    const map = asMap(JSON.parse(stored.userText));
+    return map ? AssessmentUser.fromJson(map) : null;
+  } catch {
+    // Damaged user text is treated like an empty store.
+    return null;
+  }
+}
+
 /** Who is signed in, restored once at start-up and announced to every listener on change. */
 export class SessionController {
   #state: SessionState = initialSession;
   readonly #listeners = new Set<Listener>();
   readonly #store: () => SecureStore;
   readonly #signOutRequest: () => Promise<void>;
-  #stored: Promise<{ token: string | null; userText: string | null }> | null = null;
+  #stored: Promise<StoredSession> | null = null;
+  #bootstrap: Promise<void> | null = null;
+  /** A clearing of the store still under way; writes wait for it, so they are never undone. */
+  #clearing: Promise<void> = Promise.resolve();
 
   constructor(options: { store: () => SecureStore; signOutRequest?: () => Promise<void> }) {
     this.#store = options.store;
@@ -48,46 +76,41 @@ export class SessionController {
   }
 
   /**
-   * Starts reading the stored learner, so that opening the store overlaps the first render;
-   * nothing changes until `bootstrap` applies what was read.
+   * Starts reading the stored learner (or takes a read already started), so that opening the
+   * store overlaps the first render; nothing changes until `bootstrap` or `restore` applies it.
    */
-  prefetch(): void {
-    if (this.#stored) return;
-    this.#stored = this.#readStored();
-    // A failure is met by `bootstrap`; until then it is not an unhandled rejection.
-    this.#stored.catch(() => undefined);
-  }
-
-  #readStored(): Promise<{ token: string | null; userText: string | null }> {
-    const store = this.#store();
-    return Promise.all([store.readToken(), store.readUser()]).then(([token, userText]) => ({
-      token,
-      userText,
-    }));
+  prefetch(stored?: Promise<StoredSession>): void {
+    this.#stored ??= stored ?? readStoredSession(this.#store());
   }
 
   /** Ends signed in or signed out, never unknown: unreadable storage counts as signed out. */
-  async bootstrap(): Promise<void> {
-    const store = this.#store();
-    const stored = this.#stored ?? this.#readStored();
-    this.#stored = null;
-    try {
-      const { token, userText } = await stored;
-      if (token && userText) {
-        const map = asMap(JSON.parse(userText));
-        if (map) {
-          this.#set({ status: AuthStatus.authenticated, user: AssessmentUser.fromJson(map) });
-          return;
-        }
-      }
-    } catch {
-      // A failing store or damaged user text is treated like an empty store.
+  bootstrap(): Promise<void> {
+    this.#bootstrap ??= (async () => {
+      this.prefetch();
+      this.restore(await (this.#stored ?? readStoredSession(this.#store())));
+      await this.#clearing;
+    })();
+    return this.#bootstrap;
+  }
+
+  /**
+   * Applies a finished read at once (start-up uses it when the read ended before the first
+   * render). Signing out clears the store, but the new state does not wait for that.
+   */
+  restore(stored: StoredSession): void {
+    if (this.#state.status !== AuthStatus.unknown) return;
+    const user = storedLearner(stored);
+    if (!user) {
+      this.#clearing = this.#store()
+        .clear()
+        .catch(() => undefined);
     }
-    await store.clear().catch(() => undefined);
-    this.#set(signedOutSession);
+    this.#bootstrap ??= this.#clearing;
+    this.#set(user ? { status: AuthStatus.authenticated, user } : signedOutSession);
   }
 
   async onLoggedIn(token: string, user: AssessmentUser): Promise<void> {
+    await this.#clearing;
     const store = this.#store();
     await store.writeToken(token);
     await store.writeUser(JSON.stringify(user.toJson()));

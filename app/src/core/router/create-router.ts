@@ -1,18 +1,11 @@
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  replace,
-  type HydrationState,
-  type MiddlewareFunction,
-  type RouteObject,
-} from 'react-router';
 import type { SessionController } from '../auth/session';
 import { redirectFor } from './redirect';
+import { browserHistory, memoryHistory, Router, type RouteObject } from './router';
 
-/** The id of the route that carries the redirect middleware. */
+/** The id of the app's top route. */
 export const rootRouteId = 'root';
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+export type AppRouter = Router;
 
 export interface RouterHandle {
   router: AppRouter;
@@ -21,41 +14,30 @@ export interface RouterHandle {
   dispose(): void;
 }
 
-/** Runs before every navigation and revalidation: keeps the learner where the session allows. */
-export function sessionRedirect(session: SessionController): MiddlewareFunction {
-  return ({ request }) => {
-    const target = redirectFor(session.state.status, new URL(request.url).pathname);
-    // `replace`, not `redirect`: Back must not lead to the place the learner was sent away from.
-    if (target !== null) throw replace(target);
-  };
-}
-
 /**
- * Where the first location needs no redirect (the usual start at "/"), the router starts as if
- * already loaded, so the first render draws the screen instead of waiting a navigation for the
- * middleware to say "stay". Any other start runs the middleware as usual.
+ * Where the app opens: a start passes through the splash screen at "/" while the session is
+ * unknown, and from there to where the session leads, whatever location was asked for. When the
+ * session is known before the router is made, the router starts there directly, so the first
+ * render draws that screen without a navigation (and Back has nothing to return to).
  */
-function startsInPlace(
-  session: SessionController,
-  pathname: string,
-): { hydrationData?: HydrationState } {
-  const stays = redirectFor(session.state.status, pathname) === null;
-  return stays ? { hydrationData: { loaderData: { [rootRouteId]: null } } } : {};
+function startingPoint(session: SessionController): string {
+  return redirectFor(session.state.status, '/') ?? '/';
 }
 
+/** The router keeps the learner where the session allows, before every navigation and whenever the session changes. */
 export function createAppRouter(options: {
-  routes: (redirect: MiddlewareFunction) => RouteObject[];
+  routes: RouteObject[];
   session: SessionController;
   memory?: { initialEntries: string[] };
 }): RouterHandle {
   const { memory, session } = options;
-  const routes = options.routes(sessionRedirect(session));
-  const router = memory
-    ? createMemoryRouter(routes, {
-        initialEntries: memory.initialEntries,
-        ...startsInPlace(session, memory.initialEntries[0] ?? '/'),
-      })
-    : createBrowserRouter(routes, startsInPlace(session, window.location.pathname));
+  const start = startingPoint(session);
+  if (!memory && window.location.pathname !== start) window.history.replaceState(null, '', start);
+  const router = new Router({
+    routes: options.routes,
+    history: memory ? memoryHistory([start, ...memory.initialEntries.slice(1)]) : browserHistory(),
+    redirect: (pathname) => redirectFor(session.state.status, pathname),
+  });
   let refreshCount = 0;
   const unsubscribe = session.subscribe(() => {
     refreshCount += 1;

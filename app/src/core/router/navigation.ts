@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useNavigate, useParams, type NavigateFunction } from 'react-router';
+import { useNavigate, useParams, type NavigateFunction } from './router-react';
 import { wholeNumberParam } from './redirect';
 
 /** The index of the current entry in this tab's history, as the router records it. */

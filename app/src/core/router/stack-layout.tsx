@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Outlet, useMatches } from 'react-router';
+import { Outlet, useMatches } from './router-react';
 
 export interface StackHandle {
   /** The child route that shows only the base screen. */

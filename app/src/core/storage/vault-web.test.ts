@@ -71,3 +71,24 @@ describe('WebCryptoVault', () => {
     await expect(reopened.get('qv_token')).resolves.toBe('fresh');
   });
 });
+
+describe('WebCryptoVault on a first launch', () => {
+  it('reads and removes without creating its database, and creates it on the first write', async () => {
+    const indexedDB = new IDBFactory();
+    const vault = new WebCryptoVault({ indexedDB });
+    await expect(vault.get('qv_token')).resolves.toBeNull();
+    await vault.remove('qv_user');
+    expect((await indexedDB.databases()).map((info) => info.name)).toEqual([]);
+    await vault.set('qv_token', 'secret-token-123');
+    await expect(vault.get('qv_token')).resolves.toBe('secret-token-123');
+    expect((await indexedDB.databases()).map((info) => info.name)).toEqual(['qv-vault']);
+  });
+
+  it('still finds a database another instance created after it first looked', async () => {
+    const indexedDB = new IDBFactory();
+    const reader = new WebCryptoVault({ indexedDB });
+    await expect(reader.get('qv_token')).resolves.toBeNull();
+    await new WebCryptoVault({ indexedDB }).set('qv_token', 'later');
+    await expect(reader.get('qv_token')).resolves.toBe('later');
+  });
+});

@@ -48,6 +48,7 @@ export class WebCryptoVault implements Vault {
   readonly #factory: IDBFactory;
   readonly #subtle: SubtleCrypto;
   #database: Promise<IDBDatabase> | null = null;
+  #present: Promise<boolean> | null = null;
   #dataKey: Promise<CryptoKey> | null = null;
 
   constructor(options: { indexedDB?: IDBFactory; subtle?: SubtleCrypto } = {}) {
@@ -56,6 +57,7 @@ export class WebCryptoVault implements Vault {
   }
 
   async get(key: string): Promise<string | null> {
+    if (!(await this.#exists())) return null;
     const sealed = (await this.#read(valueStore, key)) as SealedValue | undefined;
     if (!sealed) return null;
     try {
@@ -90,6 +92,7 @@ export class WebCryptoVault implements Vault {
   }
 
   async remove(key: string): Promise<void> {
+    if (!(await this.#exists())) return;
     const database = await this.#db();
     await request(
       database.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key),
@@ -98,7 +101,24 @@ export class WebCryptoVault implements Vault {
 
   #db(): Promise<IDBDatabase> {
     this.#database ??= openDatabase(this.#factory);
+    this.#present = Promise.resolve(true);
     return this.#database;
+  }
+
+  /**
+   * Whether the database is there at all. On a first launch it is not, and asking the list of
+   * databases is far cheaper than opening (which creates it on disk) just to read nothing. Only
+   * a yes is kept: another tab may create it later.
+   */
+  async #exists(): Promise<boolean> {
+    if (this.#present) return this.#present;
+    if (typeof this.#factory.databases !== 'function') return true;
+    const present = await this.#factory
+      .databases()
+      .then((list) => list.some((info) => info.name === databaseName))
+      .catch(() => true);
+    if (present) this.#present ??= Promise.resolve(true);
+    return present;
   }
 
   async #read(store: string, key: string): Promise<unknown> {

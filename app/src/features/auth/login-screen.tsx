@@ -1,5 +1,5 @@
 import { useRef, useState, type FormEvent } from 'react';
-import { Link } from 'react-router';
+import { Link } from '../../core/router/router-react';
 import { Eye, EyeOff, Lock } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';

@@ -1,4 +1,4 @@
-import { Link } from 'react-router';
+import { Link } from '../../core/router/router-react';
 import { Compass } from 'lucide-react';
 import { EmptyView } from '../../core/widgets/async-view';
 

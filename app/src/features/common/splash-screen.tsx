@@ -2,9 +2,12 @@ import { useEffect } from 'react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
 import { BrandLogo, BrandMark } from '../../core/widgets/brand';
-import './splash-screen.css';
 
-/** Shown while the session is restored; the router moves on as soon as it is. */
+/**
+ * Shown while the session is restored; the router moves on as soon as it is. The page draws the
+ * same markup before any script runs (its styles live there too), so start-up shows this screen
+ * from the first frame and React draws it only when the session is still unknown.
+ */
 export function SplashScreen() {
   const session = useProvider(sessionProvider);
 

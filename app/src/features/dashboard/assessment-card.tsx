@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/router/router-react';
 import { Award, Check, Hourglass, Lock, Play, RotateCcw, Trophy } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { clockProvider } from '../../core/platform/exam-platform';

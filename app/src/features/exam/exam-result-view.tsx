@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../core/router/router-react';
 import '@fontsource/adlam-display/latin-400.css';
 import { Award, CircleCheck, Hourglass, House, ShieldAlert } from 'lucide-react';
 import { useAnimation } from '../../core/platform/animation';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBlocker, type BlockerFunction } from 'react-router';
+import type { BlockerFunction } from '../../core/router/router';
+import { useBlocker } from '../../core/router/router-react';
 import { onSystemBack } from '../../core/platform/back';
 import { useGoBack, useIdParam, useResetTo } from '../../core/router/navigation';
 import { LoadingView } from '../../core/widgets/async-view';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../core/router/router-react';
 import { useProvider } from '../../core/container-context';
 import { examDraftStoreProvider } from '../../data/exam-draft-store';
 

@@ -1,11 +1,11 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Plus } from 'lucide-react';
-import { useAnimation } from '../../core/platform/animation';
 import { AssessmentsView } from '../dashboard/assessments-view';
 import { LeaderboardView } from '../leaderboard/leaderboard-view';
 import { PlaygroundView } from '../playground/playground-view';
 import { MoreView } from '../more/more-view';
-import { bubbleProgress, bubbleStyle, navSpecs } from './nav-specs';
+import { bubbleStyle, navSpecs } from './nav-specs';
+import { MenuMotion, plusFrame, scrimFrame, type MenuParts } from './menu-motion';
 import './home-shell.css';
 
 interface TabContent {
@@ -14,22 +14,27 @@ interface TabContent {
   readonly eager: boolean;
 }
 
+// Memoised: opening or closing the menu redraws the shell, never the tabs under it.
 const tabContents: readonly TabContent[] = [
-  { Content: AssessmentsView, eager: true },
+  { Content: memo(AssessmentsView), eager: true },
   // The ranking loads with the shell, so that it is there when the tab is opened.
-  { Content: LeaderboardView, eager: true },
+  { Content: memo(LeaderboardView), eager: true },
   // The editor is heavy to load and to build, and would hold up the first draw of the dashboard.
-  { Content: PlaygroundView, eager: false },
-  { Content: MoreView, eager: true },
+  { Content: memo(PlaygroundView), eager: false },
+  { Content: memo(MoreView), eager: true },
 ];
+
+/** How the menu's parts are drawn while closed, before any run. */
+const closedBubble = bubbleStyle(0);
 
 /** Four tabs kept alive side by side, chosen from a floating bubble menu. */
 export function HomeShell() {
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [menuOpen, setMenuOpen] = useState(false);
-  const ctrl = useAnimation(300);
-  const { forward, reverse } = ctrl;
+  const [motion] = useState(() => new MenuMotion());
+  const parts = useRef<MenuParts>({ scrim: null, plus: null, bubbles: [] });
+  useEffect(() => () => motion.stop(), [motion]);
 
   const openRef = useRef(false);
 
@@ -37,12 +42,18 @@ export function HomeShell() {
     (open: boolean) => {
       if (openRef.current === open) return;
       openRef.current = open;
+      // The menu state changes at once (touches follow it); the motion runs without React.
       setMenuOpen(open);
-      if (open) forward();
-      else reverse();
+      motion.run(open ? 1 : 0, parts.current);
     },
-    [forward, reverse],
+    [motion],
   );
+
+  const bubbleRef = (index: number) => (element: HTMLLIElement | null) => {
+    const bubbles = [...parts.current.bubbles];
+    bubbles[index] = element;
+    parts.current.bubbles = bubbles;
+  };
 
   const select = (index: number) => {
     setSelected(index);
@@ -66,8 +77,11 @@ export function HomeShell() {
       </div>
       <div className="qv-shell__status-bar" aria-hidden="true" />
       <div
+        ref={(element) => {
+          parts.current.scrim = element;
+        }}
         className="qv-shell__scrim"
-        style={{ opacity: 0.55 * ctrl.value, pointerEvents: menuOpen ? 'auto' : 'none' }}
+        style={{ ...scrimFrame(0), pointerEvents: menuOpen ? 'auto' : 'none' }}
         onClick={() => setOpen(false)}
         aria-hidden="true"
       />
@@ -82,11 +96,15 @@ export function HomeShell() {
             .map((spec, index) => ({ spec, index }))
             .reverse()
             .map(({ spec, index }) => {
-              const v = bubbleProgress(index, ctrl.value, ctrl.forwardDirection);
               const current = index === selected;
               const Icon = spec.icon;
               return (
-                <li key={spec.label} className="qv-shell__bubble" style={bubbleStyle(v)}>
+                <li
+                  key={spec.label}
+                  ref={bubbleRef(index)}
+                  className="qv-shell__bubble"
+                  style={closedBubble}
+                >
                   <span
                     className={`qv-shell__chip${current ? ' qv-shell__chip--current' : ''}`}
                     aria-hidden="true"
@@ -115,9 +133,12 @@ export function HomeShell() {
           onClick={() => setOpen(!menuOpen)}
         >
           <Plus
+            ref={(element) => {
+              parts.current.plus = element;
+            }}
             size={28}
             aria-hidden="true"
-            style={{ transform: `rotate(${2.356 * ctrl.value}rad)` }}
+            style={plusFrame(0)}
           />
         </button>
       </nav>

@@ -1,0 +1,36 @@
+import { readStoredSession, type StoredSession } from './core/auth/session';
+import { LazyVault } from './core/storage/create-vault';
+import { SecureStore } from './core/storage/secure-store';
+import type { Vault } from './core/storage/vault';
+
+/** The read of the stored session that start-up begins before the app's own code has loaded. */
+export interface EarlySession {
+  /** The vault the read opened; the app keeps using it. */
+  readonly vault: Vault;
+  readonly stored: Promise<StoredSession>;
+  /** The read's answer once it has ended, so the first render can use it without waiting. */
+  readonly settled: () => StoredSession | null;
+}
+
+/** Resolves once the page has painted a frame: at once if it already has. */
+function afterFirstFrame(): Promise<void> {
+  if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) {
+    return Promise.resolve();
+  }
+  // A task queued from a frame callback runs once that frame has been painted.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The page's own splash (drawn by the HTML before any script) is the splash screen's first
+ * frame; the stored session is read right after it, while the rest of the app still loads.
+ */
+export function startEarlySession(): EarlySession {
+  const vault = new LazyVault();
+  const store = new SecureStore(vault);
+  let answer: StoredSession | null = null;
+  const stored = afterFirstFrame()
+    .then(() => readStoredSession(store))
+    .then((result) => (answer = result));
+  return { vault, stored, settled: () => answer };
+}

@@ -1,0 +1,34 @@
+import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { QuorvixApp } from './app';
+import { override, vaultProvider } from './core/container';
+import { prepareSystemBars } from './core/platform/system-bars';
+import { registerServiceWorkerWhenIdle } from './service-worker-registration';
+import type { EarlySession } from './early-session';
+
+/** Everything of start-up after the store read has begun: the system bars, then the app. */
+export function startApp(early: EarlySession): void {
+  prepareSystemBars();
+  const root = document.getElementById('root');
+  if (!root) return;
+  const reactRoot = createRoot(root);
+  // In one task: a first render left to the scheduler is cut into slices with frames and other
+  // tasks between them, which kept the first screen back by a tenth of the blank page's time.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
+      </StrictMode>,
+    ),
+  );
+  registerServiceWorkerWhenIdle();
+  // A page brought back from the browser's back-forward cache holds the session as it was when
+  // left, while another page of the app may have signed in or out since: start it afresh.
+  window.addEventListener('pageshow', (event) => {
+    if (!event.persisted) return;
+    // Hidden at once, so the old screen is never seen while the page loads again.
+    document.documentElement.style.visibility = 'hidden';
+    window.location.reload();
+  });
+}

@@ -1,0 +1,61 @@
+import type { Page, Request } from '@playwright/test';
+import type { BenchContext, Measure } from '../lib/types.ts';
+
+/** Bytes that crossed the network for a request: headers and body as sent (compressed). */
+async function transferred(request: Request): Promise<number> {
+  const response = await request.response();
+  if (!response || response.fromServiceWorker()) return 0;
+  const sizes = await request.sizes();
+  return sizes.responseHeadersSize + sizes.responseBodySize;
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/**
+ * A learner's first visit: the sign-in screen, signing in, the dashboard, the Ranking and More
+ * tabs and back, until the network is quiet and the service worker has finished keeping its
+ * files. Every response counts, the service worker's own fetches included.
+ */
+async function firstVisitBytes(ctx: BenchContext): Promise<{ bytes: number; requests: number }> {
+  const { page, close } = await ctx.openFreshPage();
+  try {
+    const sizes: Promise<number>[] = [];
+    page.context().on('requestfinished', (request) => sizes.push(transferred(request)));
+    await page.goto(new URL('login', ctx.app.url).href);
+    await page.getByLabel('Email').fill('demo@quorvix.app');
+    await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Active assessments').waitFor({ timeout: 60_000 });
+    await openTab(page, 'Ranking');
+    await page.waitForLoadState('networkidle');
+    await openTab(page, 'More');
+    await openTab(page, 'Assessments');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForLoadState('networkidle');
+    // The worker keeps the files used before it took over a little after it starts.
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+    const all = await Promise.all(sizes);
+    return {
+      bytes: all.reduce((sum, size) => sum + size, 0),
+      requests: all.filter(Boolean).length,
+    };
+  } finally {
+    await close();
+  }
+}
+
+export const dataTransferMeasure: Measure = {
+  name: 'Data on a first visit, before the editor or a certificate',
+  budget: { kind: 'max', value: 600, unit: 'kB' },
+  async run(ctx) {
+    const { bytes, requests } = await firstVisitBytes(ctx);
+    if (process.env['BENCH_VERBOSE']) console.log(`  ${requests} requests over the network`);
+    return { value: bytes / 1000, unit: 'kB' };
+  },
+};
