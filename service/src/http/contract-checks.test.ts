@@ -1,8 +1,9 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, signIn, testService } from '../../test/helpers.ts';
+import { api, bearer, signIn, testService } from '../../test/helpers.ts';
 import { latestCode, post } from '../../test/account-helpers.ts';
 import { examClient, seeded } from '../../test/exam-fixtures.ts';
+import { fakeRunner } from '../../test/fake-runner.ts';
 import { installErrorHandling } from './errors.ts';
 import { routeSchema } from './route-schema.ts';
 import { validatorCompiler } from './validation.ts';
@@ -104,6 +105,45 @@ describe('requests checked against the contract', () => {
         { message: 'Assessment not found.' },
       ]);
     }
+  });
+});
+
+describe('code runs checked against the contract', () => {
+  let service: Service;
+  afterEach(async () => service?.app.close());
+
+  async function run(payload: Record<string, unknown>) {
+    const runner = fakeRunner();
+    service = await testService({}, { runner });
+    const token = await signIn(service);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: api('/Veltrani/executeCode'),
+      headers: bearer(token),
+      payload,
+    });
+    return { response, runner };
+  }
+
+  // A program and its input are text: the refusal says so in those words.
+  it.each([
+    ['a program sent as a number', { source_code: 5, language: 'python' }, 'source_code'],
+    ['a language sent as true', { source_code: 'x', language: true }, 'language'],
+    ['an input sent as a list', { source_code: 'x', language: 'python', stdin: ['1'] }, 'stdin'],
+  ])('refuses %s', async (_case, payload, field) => {
+    const { response, runner } = await run(payload);
+    const message = `The ${field} field must be text.`;
+    expect([response.statusCode, response.json()]).toEqual([
+      422,
+      { message, errors: { [field]: [message] } },
+    ]);
+    expect(runner.calls).toEqual([]);
+  });
+
+  it('runs a program sent without input on empty input', async () => {
+    const { response, runner } = await run({ source_code: 'print(1)', language: 'python' });
+    expect(response.statusCode).toBe(200);
+    expect(runner.calls.map((call) => call.stdin)).toEqual(['']);
   });
 });
 

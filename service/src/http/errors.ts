@@ -41,6 +41,13 @@ export function sendNotFound(reply: FastifyReply): void {
   send(reply, 404, { message: 'Not found.' });
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How this route's refusals name a JSON type, where not "a string", "an integer"… */
+    typeNames?: Readonly<Record<string, string>>;
+  }
+}
+
 const article = (type: string) => (/^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`);
 
 /**
@@ -50,6 +57,7 @@ const article = (type: string) => (/^[aeiou]/.test(type) ? `an ${type}` : `a ${t
 export function validationReply(
   issues: FastifySchemaValidationError[],
   part: string | undefined,
+  typeNames: Readonly<Record<string, string>> = {},
 ): { message: string; errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {};
   if (part === 'body') {
@@ -57,7 +65,7 @@ export function validationReply(
       const field = /^\/([^/]+)$/.exec(issue.instancePath)?.[1];
       const type = (issue.params as { type?: unknown }).type;
       if (issue.keyword !== 'type' || !field || typeof type !== 'string' || errors[field]) continue;
-      errors[field] = [`The ${field} field must be ${article(type)}.`];
+      errors[field] = [`The ${field} field must be ${typeNames[type] ?? article(type)}.`];
     }
   }
   const first = issues[0];
@@ -85,7 +93,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     if (error.validation) {
-      send(reply, 422, validationReply(error.validation, error.validationContext));
+      const { typeNames } = request.routeOptions.config;
+      send(reply, 422, validationReply(error.validation, error.validationContext, typeNames));
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
