@@ -129,8 +129,8 @@ const limits: LimitCase[] = [
       'time.sleep(60)',
     ),
     check: (run) => {
-      // One CPU-second per second of quota: 3 s at most by 2.5 s, where eight CPUs would give 20 s.
-      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.5);
+      // One CPU's quota and a 0.1 s burst: about 2.6 s by 2.5 s, where eight CPUs would give 20 s.
+      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.2);
       expect(run.stderr).toContain(wallMessage);
     },
   },
@@ -153,7 +153,7 @@ const limits: LimitCase[] = [
       '}',
     ].join('\n'),
     check: (run) => {
-      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.5);
+      expect(Number(/cpu ([\d.]+)/.exec(run.stdout)?.[1])).toBeLessThan(3.2);
       expect(run.exit_code).toBe(0);
     },
   },
@@ -233,7 +233,10 @@ describe.runIf(sandboxed).concurrent('true messages', () => {
       language: 'c',
       source:
         '#include <signal.h>\nint main(void) { signal(SIGXCPU, SIG_IGN); volatile unsigned long n = 0; for (;;) n++; }\n',
-      message: 'Time limit exceeded: the program used more than 3 seconds of CPU time.',
+      // On a busy host it may not get its 4 s of CPU within the 5 s of wall time: then that is
+      // what stopped it, and what it is told.
+      message:
+        /^Time limit exceeded: the program (used more than 3 seconds of CPU time|ran longer than 5 seconds)\.$/m,
       not: /signal/,
     },
     {
@@ -252,7 +255,7 @@ describe.runIf(sandboxed).concurrent('true messages', () => {
   ])('$name says so', async ({ language, source, message, not }) => {
     if (language === 'javascript' && !(cgroups && asRoot)) return;
     const run = await execute(language, source);
-    expect(run.stderr).toContain(message);
+    expect(run.stderr).toMatch(message);
     expect(run.stderr).not.toMatch(not);
   });
 });

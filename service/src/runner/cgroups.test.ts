@@ -76,10 +76,10 @@ describe('a run group', () => {
     const read = (file: string) => readFile(path.join(base, 'qv-1-1', file), 'utf8');
     expect(await read('memory.max')).toBe(String(256 << 20));
     expect(await read('pids.max')).toBe('64');
-    expect(await read('cpu.max')).toBe('1000000 1000000');
+    expect(await read('cpu.max')).toBe('100000 100000');
     group.setLimits({ memoryBytes: 768 << 20, processes: 64, cpus: 4 });
     expect(await read('memory.max')).toBe(String(768 << 20));
-    expect(await read('cpu.max')).toBe('4000000 1000000');
+    expect(await read('cpu.max')).toBe('400000 100000');
     expect(group.procsFiles).toEqual([path.join(base, 'qv-1-1', 'cgroup.procs')]);
     await writeFile(path.join(base, 'qv-1-1', 'memory.events'), 'oom 2\noom_kill 3\n');
     expect(group.oomKills()).toBe(3);
@@ -98,7 +98,7 @@ describe('a run group', () => {
     expect(await readFile(path.join(host.memory, 'qv-7-2/memory.limit_in_bytes'), 'utf8')).toBe(
       String(1 << 20),
     );
-    expect(await readFile(path.join(host.cpu, 'qv-7-2/cpu.cfs_quota_us'), 'utf8')).toBe('4000000');
+    expect(await readFile(path.join(host.cpu, 'qv-7-2/cpu.cfs_quota_us'), 'utf8')).toBe('400000');
     expect(group.procsFiles).toHaveLength(4);
     await writeFile(path.join(host.cpuacct, 'qv-7-2/cpuacct.usage'), '2500000000\n');
     expect(group.cpuSeconds()).toBe(2.5);

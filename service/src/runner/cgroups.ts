@@ -188,7 +188,7 @@ function groupDirs(host: CgroupHost): string[] {
  * A long period, so that a program's first threads are not held back by quota stranded on other
  * CPUs: the run still gets one CPU-second per second, the bound under its wall limit.
  */
-const period = 1_000_000;
+const period = 100_000;
 
 /**
  * Under contention a group competes as a single task would; weigh it as four, so that a run's
@@ -206,6 +206,7 @@ function applyLimits(host: CgroupHost, dirs: string[], limits: GroupLimits): voi
     if (existsSync(path.join(dir, 'memory.swap.max'))) set(dir, 'memory.swap.max', 0);
     set(dir, 'pids.max', limits.processes);
     set(dir, 'cpu.max', `${quota} ${period}`);
+    if (existsSync(path.join(dir, 'cpu.max.burst'))) set(dir, 'cpu.max.burst', quota);
     set(dir, 'cpu.weight', weight.v2);
     return;
   }
@@ -226,6 +227,7 @@ function applyLimits(host: CgroupHost, dirs: string[], limits: GroupLimits): voi
   set(pids, 'pids.max', limits.processes);
   set(cpu, 'cpu.cfs_period_us', period);
   set(cpu, 'cpu.cfs_quota_us', quota);
+  if (existsSync(path.join(cpu, 'cpu.cfs_burst_us'))) set(cpu, 'cpu.cfs_burst_us', quota);
   set(cpu, 'cpu.shares', weight.v1);
 }
 

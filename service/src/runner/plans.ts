@@ -46,7 +46,7 @@ export const addressSpace = {
 
 export interface Tools {
   python: string | null;
-  /** The C and C++ standards the compilers are told to use: the newest each supports in full. */
+  /** The C and C++ standards the compilers are told to use: the newest this compiler has. */
   cStd?: string;
   cppStd?: string;
   node: string | null;

@@ -39,6 +39,8 @@ export interface MountTools {
 }
 
 let seq = 0;
+/** Runners in one process keep apart: each names its folders with a number of its own. */
+let instances = 0;
 
 /**
  * Run folders, reused: with a capped tmpfs, each place (run user) keeps its mount and gets it
@@ -49,6 +51,7 @@ export class RunFolders {
   readonly #tools: MountTools | null;
   readonly #idle = new Map<number, RunFolder>();
   readonly #all = new Set<RunFolder>();
+  readonly #instance = (instances += 1);
 
   constructor(workRoot: string, tools: MountTools | null) {
     this.#workRoot = workRoot;
@@ -61,7 +64,7 @@ export class RunFolders {
       this.#idle.delete(place ?? -1);
       return idle;
     }
-    const name = place === null ? `${(seq += 1)}` : `p${place}`;
+    const name = place === null ? `${this.#instance}-${(seq += 1)}` : `${this.#instance}-p${place}`;
     const folder = await makeRunFolder(this.#workRoot, name, owner, this.#tools);
     this.#all.add(folder);
     return folder;

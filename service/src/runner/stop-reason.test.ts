@@ -38,6 +38,16 @@ describe('why a program stopped', () => {
       /more than 3 seconds of CPU/,
     ],
     [
+      'the hard CPU limit, counted a little short',
+      { exitCode: 137, wallSeconds: 4.3, cpuSeconds: 3.9 },
+      /more than 3 seconds of CPU/,
+    ],
+    [
+      'its own SIGKILL after 2 s of CPU',
+      { exitCode: 137, wallSeconds: 2.1, cpuSeconds: 2 },
+      /SIGKILL/,
+    ],
+    [
       'its own SIGKILL',
       { exitCode: 137, wallSeconds: 0.1, cpuSeconds: 0.02 },
       /^The program was stopped by signal SIGKILL\.$/,

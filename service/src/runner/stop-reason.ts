@@ -50,12 +50,15 @@ export function stopReason(
     case 'SIGXFSZ':
       return `File size limit exceeded: files may be at most ${limits.fileBytes / MiB} MiB.`;
     case 'SIGKILL': {
-      // The hard CPU limit kills a second after the soft one warned: only a program that has
-      // used that much CPU can have met it. Where the CPU used is not counted, one CPU's worth of
-      // wall time is the least it can have taken.
-      const used = result.cpuSeconds ?? result.wallSeconds;
-      if (used >= limits.cpuSeconds + 1 - 0.05) return cpuText;
-      return 'The program was stopped by signal SIGKILL.';
+      // The hard CPU limit kills a second after the soft one warned: a program killed after
+      // more than the soft limit's CPU did use more than it may (the kernel's tick-based count
+      // that the limit goes by may run ahead of the cgroup's exact one). Where the CPU used is
+      // not counted, one CPU's worth of wall time up to the hard limit is the least it took.
+      const overLimit =
+        result.cpuSeconds !== null
+          ? result.cpuSeconds >= limits.cpuSeconds
+          : result.wallSeconds >= limits.cpuSeconds + 1 - 0.05;
+      return overLimit ? cpuText : 'The program was stopped by signal SIGKILL.';
     }
     default:
       return signalTexts[signal] ?? `The program was stopped by signal ${signal}.`;
