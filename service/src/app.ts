@@ -8,6 +8,7 @@ import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
+import { isContractSchema } from './http/route-schema.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -78,6 +79,14 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
 
   await app.register(
     async (api) => {
+      // Every endpoint is checked and answered as the contract says, or the service does not start.
+      api.addHook('onRoute', (route) => {
+        if (!isContractSchema(route.schema)) {
+          throw new Error(
+            `${route.method} ${route.url} is not registered with its contract schema`,
+          );
+        }
+      });
       for (const area of publicAreas) await api.register(area(ctx));
       await api.register(async (learner) => {
         requireLearner(learner, db);

@@ -11,6 +11,12 @@ type Parts<N extends EndpointName> = Pick<
   Extract<keyof Routes[N], 'body' | 'params' | 'querystring'>
 >;
 
+const fromContract = new WeakSet<object>();
+
+/** Whether a route's schema is one `routeSchema` built. */
+export const isContractSchema = (schema: unknown): boolean =>
+  typeof schema === 'object' && schema !== null && fromContract.has(schema);
+
 /**
  * The Fastify schema of an endpoint, taken from the contract: what its request must be, and every
  * JSON reply it may give, so that a reply leaves with exactly the fields the contract names.
@@ -29,5 +35,6 @@ export function routeSchema<N extends EndpointName>(name: N): Parts<N> & { respo
   if (route.body) parts['body'] = route.body;
   if (route.params) parts['params'] = route.params;
   if (route.querystring) parts['querystring'] = route.querystring;
+  fromContract.add(parts);
   return parts as Parts<N> & { response: object };
 }
