@@ -23,6 +23,8 @@ test('the sign-in screen and the shell have no serious accessibility violation',
   await expectAccessible(page, 'the home shell');
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByRole('button', { name: 'Ranking' })).toBeVisible();
+  // Contrast is measured on the drawn colours: wait until the last bubble has faded fully in.
+  await expect(page.locator('.qv-shell__bubble').first()).toHaveCSS('opacity', '1');
   await expectAccessible(page, 'the open menu');
 });
 
@@ -89,12 +91,13 @@ test('the Assessments tab with a card in every state, Ranking and Playground hav
   await signIn(page);
   // The demo learner's cards show every state: new, retake, cooldown, passed and locked.
   await expect(page.getByRole('button', { name: /^Retake in / })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Locked' })).toBeAttached();
-  await expect(page.getByRole('button', { name: 'Download certificate' })).toBeAttached();
   await expectAccessible(page, 'the Assessments tab');
-  // Contrast is measured only on screen: a tall window puts every card in view.
+  // Contrast is measured only on screen, and only cards near the view are in the page: a tall
+  // window puts every card in view.
   const phone = page.viewportSize();
   await page.setViewportSize({ width: phone?.width ?? 390, height: 3000 });
+  await expect(page.getByRole('button', { name: 'Locked' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download certificate' })).toBeVisible();
   await expectAccessible(page, 'every card of the Assessments tab');
   if (phone) await page.setViewportSize(phone);
 

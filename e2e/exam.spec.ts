@@ -6,25 +6,29 @@ import {
   signIn,
   signUpLearner,
 } from './support/learners.ts';
+import { dashboardCard } from './support/long-lists.ts';
 
 test('the dashboard shows every state of the seeded assessments', async ({ page }) => {
   await signIn(page, demoLearner);
-  const card = (title: string | RegExp) => page.getByRole('article', { name: title });
-  await expect(card('Python Fundamentals').getByRole('button', { name: 'Start' })).toBeEnabled();
+  // Only the cards near the view are in the page: each is scrolled to before it is read.
+  const card = (title: string | RegExp) => dashboardCard(page, title);
   await expect(
-    card('Computer Networks Basics').getByRole('button', { name: 'Retake' }),
+    (await card('Python Fundamentals')).getByRole('button', { name: 'Start' }),
   ).toBeEnabled();
-  const waiting = card('SQL and Relational Databases');
+  await expect(
+    (await card('Computer Networks Basics')).getByRole('button', { name: 'Retake' }),
+  ).toBeEnabled();
+  const waiting = await card('SQL and Relational Databases');
   await expect(waiting.getByText('Cooldown')).toBeVisible();
   await expect(waiting.getByRole('button', { name: /^Retake in \d\d:\d\d:\d\d$/ })).toBeDisabled();
-  const passed = card('JavaScript Essentials');
+  const passed = await card('JavaScript Essentials');
   await expect(passed.getByText('Scored 90%')).toBeVisible();
   await expect(passed.getByRole('button', { name: 'Download certificate' })).toBeEnabled();
-  const locked = card('System Design Pro');
+  const locked = await card('System Design Pro');
   await expect(locked.getByRole('button', { name: 'Locked' })).toBeDisabled();
   await expect(locked.getByText('Unlocks while your Zelmora course is active.')).toBeVisible();
   // Hostile text from the service is shown as text.
-  await expect(card(/Safe Rendering Check/)).toContainText('<img src=x onerror=alert(1)>');
+  await expect(await card(/Safe Rendering Check/)).toContainText('<img src=x onerror=alert(1)>');
 });
 
 test('takes the coding assessment: runs code, answers, submits and sees the result', async ({

@@ -19,8 +19,23 @@ test('the Ranking tab shows the podium, the own rank and every ranked learner', 
     total_participants: number;
   };
   const ranking = page.getByRole('list', { name: 'Full ranking' });
-  await expect(ranking.getByRole('listitem')).toHaveCount(body.data.length);
   expect(body.data.length).toBeGreaterThan(30);
+  // Only the rows near the view are in the page; each tells its place in the whole ranking.
+  const rows = ranking.getByRole('listitem');
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(body.data.length));
+  const last = ranking.locator(`[aria-posinset="${body.data.length}"]`);
+  await page.mouse.move(195, 600);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 1_500);
+      return last.count();
+    })
+    .toBe(1);
+  await expect(last).toContainText(body.data.at(-1)?.name ?? '');
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  await page.mouse.wheel(0, -100_000);
 
   const podium = page.getByRole('list', { name: 'Podium' });
   await expect(podium.getByRole('img', { name: 'Champion' })).toBeVisible();

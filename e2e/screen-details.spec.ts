@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures.ts';
 import { signIn as signInDemo } from './support/app.ts';
 import { openInApp } from './support/in-app.ts';
 import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { dashboardCard } from './support/long-lists.ts';
 
 /** Whether a single-line text is cut short (drawn with an ellipsis or clipped). */
 async function isCut(label: Locator): Promise<boolean> {
@@ -20,9 +21,9 @@ for (const width of [320, 360, 390, 430]) {
   test(`the passed card's "Download certificate" is whole at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 844 });
     await signInDemo(page);
-    const button = page
-      .getByRole('article', { name: 'JavaScript Essentials' })
-      .getByRole('button', { name: 'Download certificate' });
+    const button = (await dashboardCard(page, 'JavaScript Essentials')).getByRole('button', {
+      name: 'Download certificate',
+    });
     await expect(button).toBeVisible();
     expect(await isCut(button.locator('.qv-card-action__label'))).toBe(false);
   });

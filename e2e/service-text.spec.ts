@@ -7,6 +7,7 @@ import { expectNoInjectedMarkup, watchDialogs, watchPolicyViolations } from './s
 import { openInApp } from './support/in-app.ts';
 import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
 import { openPlayground, replaceCode } from './support/playground.ts';
+import { dashboardCard } from './support/long-lists.ts';
 
 const img = '<img src=x onerror=alert(1)>';
 const script = '<script>alert(1)</script>';
@@ -43,7 +44,7 @@ const cases: { where: string; show: (context: Context) => Promise<void> }[] = [
       'the texts of an assessment: card, start page, questions, options, starter code and samples',
     show: async ({ page, request, service }) => {
       await signIn(page, await signUpLearner(request, service));
-      const card = page.getByRole('article', { name: /^Safe Rendering Check/ });
+      const card = await dashboardCard(page, /^Safe Rendering Check/);
       await expect(card).toContainText(`Safe Rendering Check ${img}`);
       await expect(card).toContainText(`${script} ${svg} ${link}`);
       await card.getByRole('button', { name: 'Start' }).click();

@@ -34,22 +34,45 @@ export function thousandLineProgram(): string {
   return lines.slice(0, programLines).join('\n') + '\n';
 }
 
+interface TaskScheduler {
+  postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
 /**
- * Stamps every keydown and records, for each, the time until the frame after the next one
- * begins: by then the frame that shows the keystroke has been painted.
+ * Stamps every keydown and records, for each, the time until the end of the first frame that
+ * shows its change: the first frame callback after the text has changed (an input event, or the
+ * page's content changing) posts a task, which runs once that frame has been painted. A frame
+ * that comes before the change is not counted as showing it.
  */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.__benchKeyLatencies = [];
+    const scheduler = (window as { scheduler?: TaskScheduler }).scheduler;
+    const afterPaint = (done: () => void) => {
+      if (scheduler) void scheduler.postTask(done, { priority: 'user-blocking' });
+      else setTimeout(done, 0);
+    };
+    let changed = false;
+    const change = () => (changed = true);
+    window.addEventListener('input', change, { capture: true });
+    new MutationObserver(change).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
     window.addEventListener(
       'keydown',
       (event) => {
         const start = event.timeStamp;
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            window.__benchKeyLatencies?.push(performance.now() - start);
-          }),
-        );
+        changed = false;
+        const frame = () => {
+          if (!changed) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          afterPaint(() => window.__benchKeyLatencies?.push(performance.now() - start));
+        };
+        requestAnimationFrame(frame);
       },
       { capture: true },
     );

@@ -1,10 +1,10 @@
 import type { Measure } from '../lib/types.ts';
 import { coldStartMeasure } from './cold-start.ts';
-import { dashboardFirstDrawMeasure } from './dashboard-first-draw.ts';
+import { dashboardListMeasures } from './dashboard-first-draw.ts';
 import { dataTransferMeasure } from './data-transfer.ts';
 import { editorLatencyMeasure, examEditorLatencyMeasure } from './editor-latency.ts';
 import { examCountdownDriftMeasure } from './exam-countdown-drift.ts';
-import { leaderboardDrawMeasure } from './leaderboard-draw.ts';
+import { leaderboardListMeasures } from './leaderboard-draw.ts';
 import { lighthouseMeasures } from './lighthouse.ts';
 import { menuAnimationMeasure } from './menu-animation.ts';
 import { signInJavaScriptMeasure } from './sign-in-javascript.ts';
@@ -15,8 +15,8 @@ export const measures: Measure[] = [
   signInJavaScriptMeasure,
   editorLatencyMeasure,
   examEditorLatencyMeasure,
-  dashboardFirstDrawMeasure,
-  leaderboardDrawMeasure,
+  ...dashboardListMeasures,
+  ...leaderboardListMeasures,
   examCountdownDriftMeasure,
   menuAnimationMeasure,
   dataTransferMeasure,

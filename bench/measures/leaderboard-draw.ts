@@ -1,10 +1,17 @@
-import type { Page } from '@playwright/test';
-import { median } from '../lib/stats.ts';
-import type { BenchContext, Measure } from '../lib/types.ts';
+import {
+  expectEveryItem,
+  firstScreenful,
+  flingToEnd,
+  installListWatch,
+  longestSincePaint,
+} from '../lib/list-draw.ts';
+import { listMeasures, type ListSample } from '../lib/list-samples.ts';
+import { signInDemo } from '../lib/sign-in.ts';
+import type { BenchContext } from '../lib/types.ts';
 
+/** One item of the list. */
+const item = '.qv-leaderboard-row';
 const rows = 1000;
-const drawMeasure = 'qv:leaderboard-draw';
-const demo = { email: 'demo@quorvix.app', password: 'quorvix-demo' };
 
 function fakeBoard(): string {
   const first = ['Ada', 'Grace', 'Alan', 'Edsger', 'Barbara', 'Donald', 'Frances', 'Ken'];
@@ -25,56 +32,39 @@ function fakeBoard(): string {
   });
 }
 
-/** One draw on a fresh page: the board is held back until the tab is on screen, then served. */
-async function drawOnce(ctx: BenchContext, body: string): Promise<number> {
+/**
+ * One fresh page: the board is held back until the Ranking tab is on screen, then served; then
+ * a finger flings to its last row.
+ */
+async function sample(ctx: BenchContext): Promise<ListSample> {
   const { page, close } = await ctx.openPage();
   try {
+    const body = fakeBoard();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/leaderBoard\/list$/, async (route) => {
       await held;
       await route.fulfill({ status: 200, contentType: 'application/json', body });
     });
-    await signIn(page, ctx.app.url);
+    await installListWatch(page, { url: '/leaderBoard/list', item });
+    await signInDemo(page, ctx.app.url);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Ranking' }).click();
     await page.getByRole('region', { name: 'Ranking' }).getByRole('status').waitFor();
+    // The menu closes in 300 ms; its frames are not the list's.
+    await page.waitForTimeout(400);
     release();
-    const handle = await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, 'measure')[0]?.duration,
-      drawMeasure,
-      { timeout: 30_000, polling: 50 },
-    );
-    const duration = (await handle.jsonValue()) as number;
-    // The rest of the rows follow within a few frames; all of them must arrive.
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('.qv-leaderboard-row').length === count,
-      rows,
-      { timeout: 10_000 },
-    );
-    return duration;
+    const first = await firstScreenful(page);
+    await page.waitForTimeout(500);
+    const swipes = await flingToEnd(page, rows);
+    await page.waitForTimeout(300);
+    const longest = await longestSincePaint(page);
+    await expectEveryItem(page, item, rows);
+    return { first, longest, swipes };
   } finally {
     await close();
   }
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).waitFor({ timeout: 30_000 });
-}
-
-/** From the arrival of a board of 1,000 learners to the paint that shows it (median). */
-export const leaderboardDrawMeasure: Measure = {
-  name: 'Ranking tab: first draw of 1,000 rows (median)',
-  budget: { kind: 'max', value: 100, unit: 'ms' },
-  async run(ctx) {
-    const body = fakeBoard();
-    await drawOnce(ctx, body); // warms the service and the browser
-    const samples: number[] = [];
-    for (let run = 0; run < ctx.runs; run++) samples.push(await drawOnce(ctx, body));
-    return { value: median(samples), unit: 'ms' };
-  },
-};
+/** The ranking of 1,000 learners: its first screenful, then its longest task to the end. */
+export const leaderboardListMeasures = listMeasures('Ranking with 1,000 rows', sample);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { newLearnerEmail, type ServiceHandle } from './fixtures.ts';
+import { dashboardCard } from './long-lists.ts';
 
 export interface Learner {
   email: string;
@@ -41,7 +42,7 @@ export const demoLearner: Learner = { email: 'demo@quorvix.app', password: 'quor
 
 /** Opens an assessment's start page from its card on the dashboard. */
 export async function openStartPage(page: Page, title: string): Promise<void> {
-  const card = page.getByRole('article', { name: title });
+  const card = await dashboardCard(page, title);
   await card.getByRole('button', { name: /^(Start|Retake)$/ }).click();
   await page.getByRole('button', { name: 'Start assessment' }).waitFor();
 }

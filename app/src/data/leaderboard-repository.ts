@@ -23,17 +23,10 @@ export const leaderboardRepositoryProvider = provider(
 
 export const leaderboardQueryKey = ['leaderboard'] as const;
 
-/** Set in the performance timeline each time a board has arrived and been read. */
-export const leaderboardArrivalMark = 'qv:leaderboard-arrived';
-
 /** The ranking the Ranking tab watches; reset it to reload with the loading view. */
 export function leaderboardProvider(repository: LeaderboardRepository) {
   return queryOptions({
     queryKey: leaderboardQueryKey,
-    queryFn: async () => {
-      const data = await repository.list();
-      performance.mark(leaderboardArrivalMark);
-      return data;
-    },
+    queryFn: () => repository.list(),
   });
 }

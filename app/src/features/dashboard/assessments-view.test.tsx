@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
@@ -76,5 +76,25 @@ describe('AssessmentsView', () => {
     await user.click(screen.getByRole('button', { name: 'Refresh assessments' }));
     await screen.findAllByRole('article');
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the cards near the view in the page, and the focused one while it is scrolled away', async () => {
+    const many = Array.from(
+      { length: 200 },
+      (_, index) => new Assessment({ id: index + 1, title: `Quiz ${index + 1}` }),
+    );
+    setup(async () => many);
+    const first = await screen.findByRole('article', { name: 'Quiz 1' });
+    expect(screen.getAllByRole('article').length).toBeLessThan(12);
+    expect(first.closest('li')).toHaveAttribute('aria-setsize', '200');
+    within(first).getByRole('button', { name: 'Start' }).focus();
+
+    const scroller = first.closest('.qv-scroll') as HTMLElement;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 200 * 232 });
+    fireEvent.scroll(scroller);
+    const last = await screen.findByRole('article', { name: 'Quiz 200' });
+    expect(last.closest('li')).toHaveAttribute('aria-posinset', '200');
+    expect(screen.queryByRole('article', { name: 'Quiz 2' })).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(within(first).getByRole('button', { name: 'Start' }));
   });
 });

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Award, ClipboardList, ListChecks, Timer } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCurrentUser } from '../../core/auth/use-session';
 import { useProvider } from '../../core/container-context';
 import { clockProvider } from '../../core/platform/exam-platform';
@@ -10,6 +10,7 @@ import { UserAvatar } from '../../core/widgets/avatars';
 import { BrandLogo } from '../../core/widgets/brand';
 import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { VirtualList } from '../../core/widgets/virtual-list';
 import {
   assessmentListKey,
   assessmentListProvider,
@@ -66,41 +67,22 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
-/**
- * Enough cards to fill a phone screen (the greeting takes the top third and a card is about 200 px
- * tall, so three show on a 844 px screen); the rest follow a chunk per frame. Every card more in
- * the first frame lengthens it.
- */
-const firstChunk = 4;
-const laterChunk = 32;
+/** A card's height before it is drawn: most are 200 to 240 px at phone widths. */
+const cardEstimate = 220;
 
-/**
- * A long catalogue is drawn a screenful first, so the first frame comes quickly; the remaining
- * cards are added over the next frames (the learner cannot scroll to them sooner).
- */
-function useProgressiveCount(total: number): number {
-  const [shown, setShown] = useState(() => Math.min(total, firstChunk));
-  useEffect(() => {
-    if (shown >= total) return;
-    const frame = requestAnimationFrame(() =>
-      setShown((count) => Math.min(total, count + laterChunk)),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [shown, total]);
-  return Math.min(shown, total);
-}
-
+/** Only the cards near the view are in the page; the list scrolls as if all were. */
 function CardList({ assessments }: { assessments: readonly Assessment[] }) {
-  const shown = useProgressiveCount(assessments.length);
   return (
-    <ul className="qv-dashboard__cards">
-      {assessments.slice(0, shown).map((assessment, index) => (
-        // By position: a refreshed list hands each card the record now at its place.
-        <li key={index}>
-          <AssessmentCard assessment={assessment} />
-        </li>
-      ))}
-    </ul>
+    <VirtualList
+      as="ul"
+      className="qv-dashboard__cards"
+      items={assessments}
+      estimateSize={cardEstimate}
+      gap={12}
+      overscan={2}
+      // By position: a refreshed list hands each card the record now at its place.
+      renderItem={(assessment) => <AssessmentCard assessment={assessment} />}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
@@ -87,13 +87,23 @@ describe('LeaderboardView', () => {
     expect(document.querySelector('.qv-leaderboard-section__pill')).toHaveTextContent('5');
   });
 
-  it('draws a long board a screenful first and then every row, in order', async () => {
+  it('keeps a screenful of a long board in the page, each row telling its place in the whole', async () => {
     setup({ data: Array.from({ length: 600 }, (_, i) => row(i + 1, `Learner ${i + 1}`)) });
     const ranking = await screen.findByRole('list', { name: 'Full ranking' });
-    await waitFor(() => expect(within(ranking).getAllByRole('listitem')).toHaveLength(600), {
-      timeout: 10_000,
-    });
-    expect(within(ranking).getAllByRole('listitem')[599]).toHaveTextContent(/^#600L6Learner 600/);
+    const rows = () => within(ranking).getAllByRole('listitem');
+    expect(rows().length).toBeGreaterThanOrEqual(12);
+    expect(rows().length).toBeLessThan(40);
+    expect(rows()[0]).toHaveTextContent(/^#1L1Learner 1390/);
+    expect(rows()[0]).toHaveAttribute('aria-posinset', '1');
+    expect(rows().every((item) => item.getAttribute('aria-setsize') === '600')).toBe(true);
+
+    // Scrolled to the end, the last rows take the first ones' place.
+    const scroller = ranking.closest('.qv-scroll') as HTMLElement;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 600 * 60 });
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(rows().at(-1)).toHaveTextContent(/^#600L6Learner 600/));
+    expect(rows().at(-1)).toHaveAttribute('aria-posinset', '600');
+    expect(within(ranking).queryByText('Learner 1')).not.toBeInTheDocument();
   });
 
   it('keeps a first row ranked 2 in the centre under the crown, in silver with #2', async () => {

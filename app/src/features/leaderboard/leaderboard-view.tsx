@@ -13,7 +13,6 @@ import {
 import { _LeaderboardHero, _YourRankCard } from './leaderboard-hero';
 import { _Podium } from './podium';
 import { RankingList, _SectionHeader } from './ranking-list';
-import { useDrawMeasure } from './draw-measure';
 import '@fontsource/adlam-display/latin-400.css';
 import './leaderboard.css';
 
@@ -21,7 +20,6 @@ export function LeaderboardView() {
   const repository = useProvider(leaderboardRepositoryProvider);
   const queryClient = useQueryClient();
   const query = useQuery(leaderboardProvider(repository));
-  useDrawMeasure(query.data);
 
   // Resetting (not refetching) drops the shown board, so the loading view stands in meanwhile.
   const reload = () => void queryClient.resetQueries({ queryKey: leaderboardQueryKey });

@@ -1,5 +1,6 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { InitialsAvatar } from '../../core/widgets/avatars';
+import { VirtualList } from '../../core/widgets/virtual-list';
 import type { LeaderboardEntry } from '../../models/leaderboard';
 import { _initialsOf, rankTextTone } from './leaderboard-rules';
 
@@ -12,41 +13,33 @@ export function _SectionHeader({ title, count }: { title: string; count: number 
   );
 }
 
-/**
- * Rows in the first paint: more than a tall phone shows below the podium (the list starts about
- * 700 px down, a row is 60 px). Every row more lengthens the first frame.
- */
-const firstRows = 12;
-/** Rows added per frame after it, so a long board never holds the screen for long. */
-const rowsPerFrame = 250;
+/** A row is 60 px high, its divider included. */
+const rowEstimate = 60;
 
-/**
- * Every row in order in one card. The first screenful paints at once and the rest follow frame
- * by frame; the browser skips laying out rows off screen.
- */
+/** Every row in order in one card; only the rows near the view are in the page. */
 export const RankingList = memo(function RankingList({
   entries,
 }: {
   entries: readonly LeaderboardEntry[];
 }) {
-  const [shown, setShown] = useState(firstRows);
-  useEffect(() => {
-    if (shown >= entries.length) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + rowsPerFrame));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, entries.length]);
   return (
-    <ol className="qv-card qv-leaderboard-list" aria-label="Full ranking">
-      {entries.slice(0, shown).map((entry, index) => (
-        <_RankRow key={index} entry={entry} />
-      ))}
-    </ol>
+    <VirtualList
+      as="ol"
+      className="qv-card qv-leaderboard-list"
+      label="Full ranking"
+      itemClassName="qv-leaderboard-row"
+      items={entries}
+      estimateSize={rowEstimate}
+      overscan={6}
+      renderItem={(entry) => <_RankRow entry={entry} />}
+    />
   );
 });
 
+/** What a row shows; the list draws the row itself around it. */
 const _RankRow = memo(function _RankRow({ entry }: { entry: LeaderboardEntry }) {
   return (
-    <li className="qv-leaderboard-row">
+    <>
       <span className="qv-leaderboard-row__rank" style={{ color: rankTextTone(entry.rank) }}>
         #{entry.rank}
       </span>
@@ -58,6 +51,6 @@ const _RankRow = memo(function _RankRow({ entry }: { entry: LeaderboardEntry }) 
           {entry.assessments} · {entry.avgPercent}%
         </span>
       </span>
-    </li>
+    </>
   );
 });
