@@ -44,12 +44,13 @@ const tooMany = (description: string): ReplyContract => ({
   headers: { 'retry-after': 'Seconds to wait before trying again.' },
 });
 
-const route = <N extends EndpointName>(
+// Keeps each route's own schema types, so the service's handlers are typed from them.
+const route = <N extends EndpointName, R extends Omit<RouteContract, 'method' | 'path'>>(
   name: N,
-  rest: Omit<RouteContract, 'method' | 'path'>,
-): RouteContract => ({ ...endpoints[name], ...rest });
+  rest: R,
+): (typeof endpoints)[N] & R => ({ ...endpoints[name], ...rest });
 
-export const routes: { readonly [N in EndpointName]: RouteContract } = {
+export const routes = {
   login: route('login', {
     summary: 'Sign in with e-mail and password.',
     access: 'public',
@@ -219,7 +220,9 @@ export const routes: { readonly [N in EndpointName]: RouteContract } = {
       404: refused('No such file.'),
     },
   }),
-};
+} satisfies { readonly [N in EndpointName]: RouteContract };
+
+export type Routes = typeof routes;
 
 /** Replies every route of its kind can give besides its own. */
 export function failures(contract: RouteContract): Record<number, ReplyContract> {

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { oneRow } from '../src/db/rows.ts';
 import { transaction } from '../src/db/database.ts';
 import { scorePercent } from '../src/assessments/grading.ts';
 import { catalogue, questionTypeNames } from './data/catalogue.ts';
@@ -19,13 +20,14 @@ export interface SubmittedAttemptSeed {
 
 /** Records a graded attempt, as if the learner had taken and submitted it; answers its id. */
 export function insertSubmittedAttempt(db: Database, attempt: SubmittedAttemptSeed): number {
-  const assessment = db
-    .prepare(
+  const assessment = oneRow<{ passing_score: number; total_marks: number }>(
+    db.prepare(
       `SELECT a.passing_score, COALESCE(SUM(q.marks), 0) AS total_marks
        FROM assessments a LEFT JOIN questions q ON q.assessment_id = a.id
        WHERE a.id = ? GROUP BY a.id`,
-    )
-    .get(attempt.assessmentId) as { passing_score: number; total_marks: number } | undefined;
+    ),
+    attempt.assessmentId,
+  );
   if (!assessment) throw new Error(`no assessment ${attempt.assessmentId} to attempt`);
   const score = Math.min(Math.max(0, attempt.score), assessment.total_marks);
   const percent = scorePercent(score, assessment.total_marks);

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { allRows } from '../src/db/rows.ts';
 import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { rankLearners } from '../src/leaderboard/ranking.ts';
@@ -47,13 +48,13 @@ interface AssessmentRow {
 }
 
 function loadAssessments(db: Database): (PlannedAssessment & AssessmentRow)[] {
-  const rows = db
-    .prepare(
+  const rows = allRows<AssessmentRow>(
+    db.prepare(
       `SELECT a.id, a.passing_score, a.is_paid, a.duration_minutes, a.retake_wait_hours,
               (SELECT SUM(marks) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
          FROM assessments a ORDER BY a.position, a.id`,
-    )
-    .all() as unknown as AssessmentRow[];
+    ),
+  );
   // An assessment without questions still gets believable results out of ten.
   return rows.map((row) => ({
     ...row,

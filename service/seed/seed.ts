@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
+import { oneRow } from '../src/db/rows.ts';
 import { transaction } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
@@ -16,8 +17,8 @@ export const demoLearner = {
 
 /** Fills an empty database with the demo data; a database that holds learners is left alone. */
 export async function seedDatabase(db: Database, config: ServiceConfig): Promise<void> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  if (count > 0) return;
+  const counted = oneRow<{ count: number }>(db.prepare('SELECT COUNT(*) AS count FROM users'));
+  if ((counted?.count ?? 0) > 0) return;
   // Order matters: later steps refer to what earlier ones made.
   const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
     seedColleges,

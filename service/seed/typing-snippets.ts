@@ -1,4 +1,5 @@
 import type { Database } from '../src/db/database.ts';
+import { oneRow } from '../src/db/rows.ts';
 import { transaction } from '../src/db/database.ts';
 import snippets from './data/typing-snippets.json' with { type: 'json' };
 
@@ -12,10 +13,10 @@ export const typingSnippets: readonly TypingSnippetSeed[] = snippets as TypingSn
 
 /** Loads the practice texts once; a table that already holds some is left as it is. */
 export function seedTypingSnippets(db: Database): void {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM typing_snippets').get() as {
-    count: number;
-  };
-  if (count > 0) return;
+  const counted = oneRow<{ count: number }>(
+    db.prepare('SELECT COUNT(*) AS count FROM typing_snippets'),
+  );
+  if ((counted?.count ?? 0) > 0) return;
   const insert = db.prepare(
     'INSERT INTO typing_snippets (kind, language, content) VALUES (?, ?, ?)',
   );

@@ -8,6 +8,8 @@ import { openDatabase } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
+import { isContractSchema } from './http/route-schema.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
@@ -68,6 +70,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });
+  app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app);
   app.addHook('onClose', async () => {
     await ctx.runner.close();
@@ -76,6 +79,14 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
 
   await app.register(
     async (api) => {
+      // Every endpoint is checked and answered as the contract says, or the service does not start.
+      api.addHook('onRoute', (route) => {
+        if (!isContractSchema(route.schema)) {
+          throw new Error(
+            `${route.method} ${route.url} is not registered with its contract schema`,
+          );
+        }
+      });
       for (const area of publicAreas) await api.register(area(ctx));
       await api.register(async (learner) => {
         requireLearner(learner, db);

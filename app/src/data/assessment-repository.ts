@@ -41,7 +41,7 @@ export class AssessmentRepository {
 
   /** The attempt, with its end by the service's clock when the service says it. */
   async start(id: number): Promise<StartedAttempt> {
-    return StartedAttempt.fromJson(await this.#api.post(`/assessment/${id}/start`));
+    return StartedAttempt.fromJson(await this.#api.post(pathTo('startAttempt', { id })));
   }
 
   async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {

@@ -59,14 +59,14 @@ export const AssessmentDetailReply = Reply({
 export type AssessmentDetailReply = Static<typeof AssessmentDetailReply>;
 
 /**
- * The attempt just opened (or the one still open). A service that keeps the attempt's clock also
- * says when it began and ends, and what its own clock read as it replied.
+ * The attempt just opened (or the one still open): when it began and ends, and what the service's
+ * clock read as it replied, so a device can place the end on its own clock.
  */
 export const StartReply = Reply({
   attempt_id: Type.Integer(),
-  started_at: Type.Optional(InstantOf('When the attempt began, by the service’s clock.')),
-  ends_at: Type.Optional(InstantOf('When its time ends; answers are taken a grace period longer.')),
-  server_time: Type.Optional(InstantOf('The service’s clock as it replied.')),
+  started_at: InstantOf('When the attempt began, by the service’s clock.'),
+  ends_at: InstantOf('When its time ends; answers are taken a grace period longer.'),
+  server_time: InstantOf('The service’s clock as it replied.'),
 });
 export type StartReply = Static<typeof StartReply>;
 

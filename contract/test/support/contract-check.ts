@@ -8,6 +8,7 @@ import {
   routes,
   type EndpointName,
   type ReplyContract,
+  type RouteContract,
 } from '@quorvix/contract';
 import type { Exchange } from './inject-fetch.ts';
 
@@ -76,7 +77,7 @@ export function contractProblems(exchange: Exchange): string[] {
   const label = `${exchange.method} ${exchange.path} -> ${exchange.status}`;
   const name = endpointOf(exchange.method, exchange.path);
   if (!name) return [`${label}: no endpoint of the contract`];
-  const route = routes[name];
+  const route: RouteContract = routes[name];
   const problems: string[] = [];
   // A refused request may be malformed on purpose; one that was answered must be well formed.
   if (route.body && exchange.requestBody !== undefined && exchange.status < 400) {

@@ -1,5 +1,7 @@
+import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
+import { allRows } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
@@ -14,28 +16,10 @@ import {
 } from './queries.ts';
 import { describeWait, learnerStanding, type LearnerStanding } from './state.ts';
 
-export interface SubmitResult {
-  score: number;
-  attempt_id: number;
-  total_marks: number;
-  score_percent: number;
-  passed: boolean;
-}
-
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
 
 export const timeRanOut = 'The time for this assessment ran out.';
-
-export interface StartReply {
-  attempt_id: number;
-  /** When the attempt began, by the service's clock (UTC). */
-  started_at: string;
-  /** When its time ends; answers are taken a grace period longer. */
-  ends_at: string;
-  /** The service's clock as it replied, so a device can place `ends_at` on its own clock. */
-  server_time: string;
-}
 
 /** The end of an attempt's time: its start plus the assessment's duration (none when not positive). */
 export function attemptEndsAt(
@@ -45,7 +29,7 @@ export function attemptEndsAt(
   return Date.parse(attempt.started_at) + Math.max(0, durationMinutes) * 60_000;
 }
 
-export function resultOf(attempt: AttemptRow): SubmitResult {
+export function resultOf(attempt: AttemptRow): SubmitReply {
   return {
     score: attempt.score ?? 0,
     attempt_id: attempt.id,
@@ -61,7 +45,7 @@ export function resultOf(attempt: AttemptRow): SubmitResult {
  */
 export function attemptDesk(ctx: ServiceContext) {
   const { db, config } = ctx;
-  const grading = new Map<number, Promise<SubmitResult>>();
+  const grading = new Map<number, Promise<SubmitReply>>();
 
   /**
    * Closes, with no marks, the learner's open attempts whose time and grace have passed: they can
@@ -72,21 +56,20 @@ export function attemptDesk(ctx: ServiceContext) {
   function closeExpired(learnerId: number, assessmentId?: number): number {
     const now = config.now();
     let closed = 0;
-    const open = db
-      .prepare(
-        `SELECT t.id, t.started_at, a.duration_minutes,
-           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
-         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
-      )
-      .all(
-        ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
-      ) as unknown as {
+    const open = allRows<{
       id: number;
       started_at: string;
       duration_minutes: number;
       total_marks: number;
-    }[];
+    }>(
+      db.prepare(
+        `SELECT t.id, t.started_at, a.duration_minutes,
+           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
+      ),
+      ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
+    );
     for (const attempt of open) {
       if (grading.has(attempt.id)) continue;
       const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;
@@ -176,7 +159,7 @@ export function attemptDesk(ctx: ServiceContext) {
     learnerId: number,
     assessmentId: number,
     answers: readonly SubmittedAnswer[],
-  ): Promise<SubmitResult> {
+  ): Promise<SubmitReply> {
     // Taken before anything else, so that a grading queue never makes answers late.
     const submittedAt = new Date(config.now()).toISOString();
     const { assessment, standing } = load(learnerId, assessmentId);
@@ -205,7 +188,7 @@ export function attemptDesk(ctx: ServiceContext) {
     attemptId: number,
     answers: readonly SubmittedAnswer[],
     submittedAt: string,
-  ): Promise<SubmitResult> {
+  ): Promise<SubmitReply> {
     const key = {
       questions: assessmentQuestions(db, assessment.id),
       options: assessmentOptions(db, assessment.id),

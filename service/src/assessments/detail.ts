@@ -1,3 +1,4 @@
+import type { QuestionGroup } from '@quorvix/contract';
 import type { Database } from '../db/database.ts';
 import {
   assessmentOptions,
@@ -6,20 +7,14 @@ import {
   parseLanguages,
 } from './queries.ts';
 
-interface QuestionGroupJson {
-  type_id: number;
-  type_name: string;
-  questions: Record<string, unknown>[];
-}
-
 /**
  * The questions of an assessment grouped by type, in the order the exam shows them. Built from
  * explicit fields so that correct options and hidden test cases cannot slip out.
  */
-export function questionGroups(db: Database, assessmentId: number): QuestionGroupJson[] {
+export function questionGroups(db: Database, assessmentId: number): QuestionGroup[] {
   const options = assessmentOptions(db, assessmentId);
   const samples = assessmentTestCases(db, assessmentId).filter((c) => c.is_sample === 1);
-  const groups = new Map<number, QuestionGroupJson>();
+  const groups = new Map<number, QuestionGroup>();
   for (const question of assessmentQuestions(db, assessmentId)) {
     let group = groups.get(question.type_id);
     if (!group) {

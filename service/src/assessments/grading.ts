@@ -1,3 +1,4 @@
+import type { SubmittedAnswer } from '@quorvix/contract';
 import { HttpError } from '../http/errors.ts';
 import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
@@ -5,12 +6,7 @@ import { parseLanguages } from './queries.ts';
 
 export const codingLanguageKeys = ['python', 'javascript', 'java', 'c', 'cpp'] as const;
 
-export interface SubmittedAnswer {
-  question_id: number;
-  selected_option_id?: number | null;
-  answer_text?: string | null;
-  language?: string | null;
-}
+export type { SubmittedAnswer };
 
 export interface GradedAnswer {
   questionId: number;

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { allRows, oneRow } from '../db/rows.ts';
 
 export interface AssessmentRow {
   id: number;
@@ -57,22 +58,25 @@ const assessmentColumns = `
   (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks`;
 
 export function listAssessments(db: Database): AssessmentRow[] {
-  return db
-    .prepare(`SELECT ${assessmentColumns} FROM assessments a ORDER BY a.position, a.id`)
-    .all() as unknown as AssessmentRow[];
+  return allRows<AssessmentRow>(
+    db.prepare(`SELECT ${assessmentColumns} FROM assessments a ORDER BY a.position, a.id`),
+  );
 }
 
 export function findAssessment(db: Database, id: number): AssessmentRow | undefined {
-  return db.prepare(`SELECT ${assessmentColumns} FROM assessments a WHERE a.id = ?`).get(id) as
-    AssessmentRow | undefined;
+  return oneRow<AssessmentRow>(
+    db.prepare(`SELECT ${assessmentColumns} FROM assessments a WHERE a.id = ?`),
+    id,
+  );
 }
 
 /** Ids of the paid assessments this learner may take. */
 export function accessibleAssessmentIds(db: Database, learnerId: number): Set<number> {
-  const rows = db
-    .prepare('SELECT assessment_id FROM assessment_access WHERE user_id = ?')
-    .all(learnerId);
-  return new Set(rows.map((row) => Number(row['assessment_id'])));
+  const rows = allRows<{ assessment_id: number }>(
+    db.prepare('SELECT assessment_id FROM assessment_access WHERE user_id = ?'),
+    learnerId,
+  );
+  return new Set(rows.map((row) => row.assessment_id));
 }
 
 export function hasAccess(db: Database, learnerId: number, assessmentId: number): boolean {
@@ -94,38 +98,41 @@ export function learnerAttempts(
     FROM attempts WHERE user_id = ? ${assessmentId === undefined ? '' : 'AND assessment_id = ?'}
     ORDER BY id`;
   const params = assessmentId === undefined ? [learnerId] : [learnerId, assessmentId];
-  return db.prepare(sql).all(...params) as unknown as AttemptRow[];
+  return allRows<AttemptRow>(db.prepare(sql), ...params);
 }
 
 export function assessmentQuestions(db: Database, assessmentId: number): QuestionRow[] {
-  return db
-    .prepare(
+  return allRows<QuestionRow>(
+    db.prepare(
       `SELECT q.id, q.type_id, t.name AS type_name, q.question_type, q.question_text, q.marks,
               q.starter_code, q.languages
        FROM questions q JOIN question_types t ON t.id = q.type_id
        WHERE q.assessment_id = ? ORDER BY q.position, q.id`,
-    )
-    .all(assessmentId) as unknown as QuestionRow[];
+    ),
+    assessmentId,
+  );
 }
 
 export function assessmentOptions(db: Database, assessmentId: number): OptionRow[] {
-  return db
-    .prepare(
+  return allRows<OptionRow>(
+    db.prepare(
       `SELECT o.id, o.question_id, o.option_text, o.is_correct
        FROM question_options o JOIN questions q ON q.id = o.question_id
        WHERE q.assessment_id = ? ORDER BY o.position, o.id`,
-    )
-    .all(assessmentId) as unknown as OptionRow[];
+    ),
+    assessmentId,
+  );
 }
 
 export function assessmentTestCases(db: Database, assessmentId: number): TestCaseRow[] {
-  return db
-    .prepare(
+  return allRows<TestCaseRow>(
+    db.prepare(
       `SELECT c.id, c.question_id, c.stdin, c.expected_output, c.is_sample
        FROM test_cases c JOIN questions q ON q.id = c.question_id
        WHERE q.assessment_id = ? ORDER BY c.position, c.id`,
-    )
-    .all(assessmentId) as unknown as TestCaseRow[];
+    ),
+    assessmentId,
+  );
 }
 
 /** A stored `languages` column as a list; anything but a JSON array of texts means no restriction. */

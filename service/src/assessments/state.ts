@@ -1,3 +1,4 @@
+import type { Assessment } from '@quorvix/contract';
 import type { AssessmentRow, AttemptRow } from './queries.ts';
 
 const hourMs = 3_600_000;
@@ -53,10 +54,7 @@ export function learnerStanding(
 }
 
 /** The assessment as the catalogue and the exam's head show it to this learner. */
-export function assessmentJson(
-  assessment: AssessmentRow,
-  standing: LearnerStanding,
-): Record<string, unknown> {
+export function assessmentJson(assessment: AssessmentRow, standing: LearnerStanding): Assessment {
   return {
     id: assessment.id,
     title: assessment.title,

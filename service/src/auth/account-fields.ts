@@ -1,4 +1,4 @@
-import { minPasswordLength } from '@quorvix/contract/constants';
+import { accountLimits, minPasswordLength } from '@quorvix/contract/constants';
 import { HttpError, validationError } from '../http/errors.ts';
 
 export { minPasswordLength };
@@ -9,7 +9,7 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The address as stored and compared: trimmed, lower case; 422 under `email` when malformed. */
 export function normalEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (!emailPattern.test(email) || email.length > 254) {
+  if (!emailPattern.test(email) || email.length > accountLimits.email) {
     throw validationError('email', 'The email must be a valid email address.');
   }
   return email;
@@ -47,11 +47,3 @@ export function checkNewPassword(
 }
 
 export const emailTaken = () => validationError('email', 'The email has already been taken.');
-
-/** The JSON schemas of the account fields, shared by every account request. */
-export const fieldSchemas = {
-  email: { type: 'string', maxLength: 254 },
-  otp: { type: 'string', maxLength: 32 },
-  password: { type: 'string', maxLength: 1024 },
-  name: { type: 'string', maxLength: 100 },
-} as const;

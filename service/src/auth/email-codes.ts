@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database.ts';
+import { oneRow } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
 import { RateLimiter } from '../http/rate-limit.ts';
 
@@ -68,11 +69,13 @@ export function checkCode(
   now: number,
   options: { markVerified?: boolean; requireVerified?: boolean } = {},
 ): CodeCheck {
-  const row = db
-    .prepare(
+  const row = oneRow<CodeRow>(
+    db.prepare(
       'SELECT code_hash, expires_at, wrong_tries, verified_at FROM email_codes WHERE email = ? AND purpose = ?',
-    )
-    .get(email, purpose) as CodeRow | undefined;
+    ),
+    email,
+    purpose,
+  );
   if (!row) return 'wrong';
   if (row.wrong_tries >= codeRules.maxWrongTries) return 'exhausted';
   if (Date.parse(row.expires_at) <= now) return 'expired';
@@ -103,9 +106,11 @@ export function consumeCode(
   purpose: CodePurpose,
   code: string,
 ): boolean {
-  const row = db
-    .prepare('SELECT code_hash FROM email_codes WHERE email = ? AND purpose = ?')
-    .get(email, purpose) as { code_hash: string } | undefined;
+  const row = oneRow<{ code_hash: string }>(
+    db.prepare('SELECT code_hash FROM email_codes WHERE email = ? AND purpose = ?'),
+    email,
+    purpose,
+  );
   if (!row || !matches(code, row.code_hash)) return false;
   const result = db
     .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?')

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { allRows, oneRow } from '../db/rows.ts';
 
 export interface EarnedCertificate {
   learnerName: string;
@@ -28,24 +29,23 @@ export function findCertificate(
   learnerId: number,
   assessmentId: number,
 ): CertificateLookup {
-  const assessment = db.prepare('SELECT title FROM assessments WHERE id = ?').get(assessmentId) as
-    { title: string } | undefined;
+  const assessment = oneRow<{ title: string }>(
+    db.prepare('SELECT title FROM assessments WHERE id = ?'),
+    assessmentId,
+  );
   if (!assessment) return { status: 'no-assessment' };
 
-  const passes = db
-    .prepare(
+  const passes = allRows<{ id: number; submitted_at: string; score_percent: number; name: string }>(
+    db.prepare(
       `SELECT a.id, a.submitted_at, a.score_percent, u.name
          FROM attempts a JOIN users u ON u.id = a.user_id
         WHERE a.user_id = ? AND a.assessment_id = ? AND a.passed = 1
           AND a.submitted_at IS NOT NULL AND a.score_percent IS NOT NULL
         ORDER BY a.submitted_at, a.id`,
-    )
-    .all(learnerId, assessmentId) as unknown as {
-    id: number;
-    submitted_at: string;
-    score_percent: number;
-    name: string;
-  }[];
+    ),
+    learnerId,
+    assessmentId,
+  );
   const first = passes[0];
   if (!first) return { status: 'not-passed' };
 

@@ -1,4 +1,6 @@
+import type { User } from '@quorvix/contract';
 import type { Database } from './database.ts';
+import { oneRow } from './rows.ts';
 
 export interface UserRow {
   id: number;
@@ -16,15 +18,15 @@ export interface UserRow {
 }
 
 export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return oneRow<UserRow>(db.prepare('SELECT * FROM users WHERE email = ?'), email);
 }
 
 export function findUserById(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return oneRow<UserRow>(db.prepare('SELECT * FROM users WHERE id = ?'), id);
 }
 
 /** The learner as the app reads it; never the password hash. */
-export function publicUser(user: UserRow): Record<string, unknown> {
+export function publicUser(user: UserRow): User {
   return {
     id: user.id,
     user_id: user.school_user_id,

@@ -1,4 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifySchemaValidationError,
+} from 'fastify';
 
 /** A failure the client should see, in the body shape the app reads: {message, errors?}. */
 export class HttpError extends Error {
@@ -36,6 +41,43 @@ export function sendNotFound(reply: FastifyReply): void {
   send(reply, 404, { message: 'Not found.' });
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How this route's refusals name a JSON type, where not "a string", "an integer"… */
+    typeNames?: Readonly<Record<string, string>>;
+  }
+}
+
+const article = (type: string) => (/^[aeiou]/.test(type) ? `an ${type}` : `a ${type}`);
+
+/**
+ * A refused request in the shape the app reads. A body field of the wrong JSON type is named as
+ * such, every one of them; otherwise the first problem found is reported.
+ */
+export function validationReply(
+  issues: FastifySchemaValidationError[],
+  part: string | undefined,
+  typeNames: Readonly<Record<string, string>> = {},
+): { message: string; errors: Record<string, string[]> } {
+  const errors: Record<string, string[]> = {};
+  if (part === 'body') {
+    for (const issue of issues) {
+      const field = /^\/([^/]+)$/.exec(issue.instancePath)?.[1];
+      const type = (issue.params as { type?: unknown }).type;
+      if (issue.keyword !== 'type' || !field || typeof type !== 'string' || errors[field]) continue;
+      errors[field] = [`The ${field} field must be ${typeNames[type] ?? article(type)}.`];
+    }
+  }
+  const first = issues[0];
+  if (Object.keys(errors).length === 0 && first) {
+    const field =
+      first.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
+      String((first.params as { missingProperty?: string }).missingProperty ?? 'body');
+    errors[field] = [`The ${field} field is invalid.`];
+  }
+  return { message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors };
+}
+
 /** Every failure leaves as JSON; internals (stack traces, SQL) never do. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -51,15 +93,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     if (error.validation) {
-      const errors: Record<string, string[]> = {};
-      for (const issue of error.validation) {
-        const field =
-          issue.instancePath.replace(/^\//, '').replace(/\//g, '.') ||
-          String((issue.params as { missingProperty?: string }).missingProperty ?? 'body');
-        (errors[field] ??= []).push(`The ${field} field is invalid.`);
-      }
-      const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
-      send(reply, 422, { message: first, errors });
+      const { typeNames } = request.routeOptions.config;
+      send(reply, 422, validationReply(error.validation, error.validationContext, typeNames));
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.ts';
+import { allRows } from '../db/rows.ts';
 
 export interface RankedLearner {
   rank: number;
@@ -28,8 +29,8 @@ const byName = new Intl.Collator('en', { sensitivity: 'base' });
  * skips the shared places (1, 2, 2, 4); equal points are listed by name.
  */
 export function rankLearners(db: Database): RankedLearner[] {
-  const rows = db
-    .prepare(
+  const rows = allRows<TotalsRow>(
+    db.prepare(
       `SELECT u.id AS user_id, u.name, u.profile_image,
               SUM(best.percent) AS points, COUNT(*) AS assessments
          FROM (SELECT user_id, assessment_id, MAX(score_percent) AS percent
@@ -38,8 +39,8 @@ export function rankLearners(db: Database): RankedLearner[] {
                 GROUP BY user_id, assessment_id) AS best
          JOIN users u ON u.id = best.user_id
         GROUP BY u.id`,
-    )
-    .all() as unknown as TotalsRow[];
+    ),
+  );
 
   rows.sort(
     (a, b) => b.points - a.points || byName.compare(a.name, b.name) || a.user_id - b.user_id,

@@ -1,48 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes as contract, type ExecuteCodeReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-import { validationError } from '../http/errors.ts';
-
-const executeBody = {
-  type: 'object',
-  required: ['source_code', 'language'],
-  properties: {
-    // Loose bounds only: the runner holds program and input to 64 KiB of UTF-8 each and says so.
-    source_code: { type: 'string', maxLength: 262_144 },
-    language: { type: 'string', minLength: 1, maxLength: 40 },
-    stdin: { type: 'string', maxLength: 262_144, default: '' },
-  },
-} as const;
-
-const textFields = ['source_code', 'language', 'stdin'] as const;
-
-/** The schema check would turn numbers and booleans into text; a program must arrive as text. */
-async function refuseNonText(request: { body: unknown }): Promise<void> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null) return;
-  for (const field of textFields) {
-    const value = (body as Record<string, unknown>)[field];
-    if (value !== undefined && typeof value !== 'string') {
-      throw validationError(field, `The ${field} field must be text.`);
-    }
-  }
-}
-
-interface ExecuteBody {
-  source_code: string;
-  language: string;
-  stdin: string;
-}
+import { routeSchema } from '../http/route-schema.ts';
 
 export function codeRunnerRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post<{ Body: ExecuteBody }>(
-      '/Veltrani/executeCode',
-      { schema: { body: executeBody }, preValidation: refuseNonText },
-      async (request) => {
+    app.withTypeProvider<TypeBoxTypeProvider>().post(
+      contract.executeCode.path,
+      // A program and its input are text to a learner, not "a string".
+      { schema: routeSchema('executeCode'), config: { typeNames: { string: 'text' } } },
+      async (request): Promise<ExecuteCodeReply> => {
         const outcome = await ctx.runner.run({
           language: request.body.language,
           source: request.body.source_code,
-          stdin: request.body.stdin,
+          stdin: request.body.stdin ?? '',
           learnerId: request.learnerId,
         });
         return {

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes as contract } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-
-const outboxQuery = {
-  type: 'object',
-  properties: { to: { type: 'string', maxLength: 254 } },
-} as const;
+import { routeSchema } from '../http/route-schema.ts';
 
 /**
  * Lets a developer (and the end-to-end suite) read the codes this service would have mailed.
@@ -13,10 +11,9 @@ const outboxQuery = {
 export function devOutboxRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     if (ctx.config.production) return;
-    app.get<{ Querystring: { to?: string } }>(
-      '/dev/outbox',
-      { schema: { querystring: outboxQuery } },
-      async (request) => {
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get(contract.devOutbox.path, { schema: routeSchema('devOutbox') }, async (request) => {
         const to = request.query.to?.trim() || undefined;
         return {
           data: ctx.outbox.list(to).map((mail) => ({
@@ -27,7 +24,6 @@ export function devOutboxRoutes(ctx: ServiceContext) {
             code: /\b(\d{6})\b/.exec(mail.text)?.[1] ?? null,
           })),
         };
-      },
-    );
+      });
   };
 }

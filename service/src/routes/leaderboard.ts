@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { routes as contract, type LeaderboardReply, type LeaderboardRow } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
+import { routeSchema } from '../http/route-schema.ts';
 import { rankLearners, type RankedLearner } from '../leaderboard/ranking.ts';
 
-function row(learner: RankedLearner) {
+function row(learner: RankedLearner): LeaderboardRow {
   return {
     rank: learner.rank,
     user_id: learner.userId,
@@ -19,22 +21,26 @@ export function leaderboardRoutes(ctx: ServiceContext) {
 
   return async function routes(app: FastifyInstance): Promise<void> {
     // "data" is the array of rows itself, with the caller's standing beside it.
-    app.get('/leaderBoard/list', async (request) => {
-      const ranked = rankLearners(db);
-      const mine = ranked.find((learner) => learner.userId === request.learnerId);
-      return {
-        data: ranked.map(row),
-        user_stats: mine
-          ? {
-              current_rank: mine.rank,
-              rank: mine.rank,
-              points: mine.points,
-              assessments: mine.assessments,
-              avg_percent: mine.avgPercent,
-            }
-          : null,
-        total_participants: ranked.length,
-      };
-    });
+    app.get(
+      contract.leaderboard.path,
+      { schema: routeSchema('leaderboard') },
+      async (request): Promise<LeaderboardReply> => {
+        const ranked = rankLearners(db);
+        const mine = ranked.find((learner) => learner.userId === request.learnerId);
+        return {
+          data: ranked.map(row),
+          user_stats: mine
+            ? {
+                current_rank: mine.rank,
+                rank: mine.rank,
+                points: mine.points,
+                assessments: mine.assessments,
+                avg_percent: mine.avgPercent,
+              }
+            : null,
+          total_participants: ranked.length,
+        };
+      },
+    );
   };
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes as contract } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeAllTokens } from '../auth/tokens.ts';
-import { checkNewPassword, normalCode, normalEmail, fieldSchemas } from '../auth/account-fields.ts';
+import { checkNewPassword, normalCode, normalEmail } from '../auth/account-fields.ts';
 import {
   CodeRequestGate,
   checkCode,
@@ -14,46 +16,19 @@ import {
 } from '../auth/email-codes.ts';
 import { findUserByEmail, setPasswordHash } from '../db/users.ts';
 import { resetCodeMail } from '../mail/code-mails.ts';
-import { requireExactBodyTypes } from '../http/strict-body.ts';
-
-const { email, otp, password } = fieldSchemas;
-
-const forgotBody = {
-  type: 'object',
-  required: ['email'],
-  properties: { email },
-} as const;
-
-const verifyBody = {
-  type: 'object',
-  required: ['email', 'otp'],
-  properties: { email, otp },
-} as const;
-
-const resetBody = {
-  type: 'object',
-  required: ['email', 'otp', 'new_password', 'new_password_confirmation'],
-  properties: { email, otp, new_password: password, new_password_confirmation: password },
-} as const;
-
-interface ResetBody {
-  email: string;
-  otp: string;
-  new_password: string;
-  new_password_confirmation: string;
-}
+import { routeSchema } from '../http/route-schema.ts';
 
 export function passwordResetRoutes(ctx: ServiceContext) {
   const { db, config, outbox } = ctx;
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    requireExactBodyTypes(app);
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
     // Known and unknown addresses get the same answer (and the same spacing), so this
     // endpoint cannot be used to find out who has an account.
-    app.post<{ Body: { email: string } }>(
-      '/assessment/forgot-password',
-      { schema: { body: forgotBody } },
+    api.post(
+      contract.forgotPassword.path,
+      { schema: routeSchema('forgotPassword') },
       async (request) => {
         const address = normalEmail(request.body.email);
         gate.admit('reset', address, request.ip);
@@ -68,21 +43,21 @@ export function passwordResetRoutes(ctx: ServiceContext) {
       },
     );
 
-    app.post<{ Body: { email: string; otp: string } }>(
-      '/assessment/verify-reset-otp',
-      { schema: { body: verifyBody } },
+    api.post(
+      contract.verifyResetOtp.path,
+      { schema: routeSchema('verifyResetOtp') },
       async (request) => {
         const address = normalEmail(request.body.email);
         const code = normalCode(request.body.otp);
         const check = checkCode(db, address, 'reset', code, config.now(), { markVerified: true });
         if (check !== 'ok') throw codeRefused(check, { vague: true });
-        return { message: 'Code verified.', verified: true };
+        return { message: 'Code verified.', verified: true as const };
       },
     );
 
-    app.post<{ Body: ResetBody }>(
-      '/assessment/reset-password',
-      { schema: { body: resetBody } },
+    api.post(
+      contract.resetPassword.path,
+      { schema: routeSchema('resetPassword') },
       async (request) => {
         const body = request.body;
         const address = normalEmail(body.email);

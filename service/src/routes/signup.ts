@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { routes as contract, tokenType } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -9,7 +11,6 @@ import {
   normalCode,
   normalEmail,
   normalName,
-  fieldSchemas,
 } from '../auth/account-fields.ts';
 import {
   CodeRequestGate,
@@ -22,52 +23,8 @@ import {
 import { collegeExists } from '../db/colleges.ts';
 import { findUserByEmail, findUserById, insertUser, publicUser } from '../db/users.ts';
 import { validationError } from '../http/errors.ts';
-import { requireExactBodyTypes } from '../http/strict-body.ts';
+import { routeSchema } from '../http/route-schema.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
-
-const { email, otp, password, name } = fieldSchemas;
-
-const sendOtpBody = {
-  type: 'object',
-  required: ['name', 'email'],
-  properties: { name, email },
-} as const;
-
-const verifyOtpBody = {
-  type: 'object',
-  required: ['email', 'otp'],
-  properties: { email, otp },
-} as const;
-
-const registerBody = {
-  type: 'object',
-  required: ['name', 'email', 'password', 'password_confirmation', 'otp'],
-  properties: {
-    name,
-    email,
-    password,
-    password_confirmation: password,
-    otp,
-    phone: { type: 'string', maxLength: 32 },
-    gender: { type: 'string', enum: ['male', 'female', 'other'] },
-    college_id: { type: 'integer', minimum: 1 },
-    course: { type: 'string', maxLength: 120 },
-    year: { type: 'integer', minimum: 1, maximum: 5 },
-  },
-} as const;
-
-interface RegisterBody {
-  name: string;
-  email: string;
-  password: string;
-  password_confirmation: string;
-  otp: string;
-  phone?: string;
-  gender?: 'male' | 'female' | 'other';
-  college_id?: number;
-  course?: string;
-  year?: number;
-}
 
 const optionalText = (value: string | undefined) => value?.trim() || null;
 
@@ -76,39 +33,31 @@ export function signupRoutes(ctx: ServiceContext) {
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    requireExactBodyTypes(app);
-    app.post<{ Body: { name: string; email: string } }>(
-      '/assessment/send-otp',
-      { schema: { body: sendOtpBody } },
-      async (request) => {
-        const learnerName = normalName(request.body.name);
-        const address = normalEmail(request.body.email);
-        if (findUserByEmail(db, address)) throw emailTaken();
-        gate.admit('signup', address, request.ip);
-        const code = createCode(db, address, 'signup', config.now());
-        outbox.send(signupCodeMail(address, learnerName, code));
-        return {
-          message: `We have sent a verification code to ${address}.`,
-          expires_in: codeRules.lifetimeMs / 1000,
-        };
-      },
-    );
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    api.post(contract.sendOtp.path, { schema: routeSchema('sendOtp') }, async (request) => {
+      const learnerName = normalName(request.body.name);
+      const address = normalEmail(request.body.email);
+      if (findUserByEmail(db, address)) throw emailTaken();
+      gate.admit('signup', address, request.ip);
+      const code = createCode(db, address, 'signup', config.now());
+      outbox.send(signupCodeMail(address, learnerName, code));
+      return {
+        message: `We have sent a verification code to ${address}.`,
+        expires_in: codeRules.lifetimeMs / 1000,
+      };
+    });
 
-    app.post<{ Body: { email: string; otp: string } }>(
-      '/assessment/verify-otp',
-      { schema: { body: verifyOtpBody } },
-      async (request) => {
-        const address = normalEmail(request.body.email);
-        const code = normalCode(request.body.otp);
-        const check = checkCode(db, address, 'signup', code, config.now(), { markVerified: true });
-        if (check !== 'ok') throw codeRefused(check);
-        return { message: 'Email verified.', verified: true };
-      },
-    );
+    api.post(contract.verifyOtp.path, { schema: routeSchema('verifyOtp') }, async (request) => {
+      const address = normalEmail(request.body.email);
+      const code = normalCode(request.body.otp);
+      const check = checkCode(db, address, 'signup', code, config.now(), { markVerified: true });
+      if (check !== 'ok') throw codeRefused(check);
+      return { message: 'Email verified.', verified: true as const };
+    });
 
-    app.post<{ Body: RegisterBody }>(
-      '/assessment/register',
-      { schema: { body: registerBody } },
+    api.post(
+      contract.register.path,
+      { schema: routeSchema('register') },
       async (request, reply) => {
         const body = request.body;
         const learnerName = normalName(body.name);
@@ -158,7 +107,7 @@ export function signupRoutes(ctx: ServiceContext) {
         return {
           message: 'Account created.',
           token: created.token,
-          token_type: 'Bearer',
+          token_type: tokenType,
           user: publicUser(user),
         };
       },

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { routes as contract, type TypingSnippetReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
+import { oneRow } from '../db/rows.ts';
 import { HttpError } from '../http/errors.ts';
+import { routeSchema } from '../http/route-schema.ts';
 
 interface SnippetRow {
   id: number;
-  kind: string;
+  kind: 'prose' | 'code';
   language: string | null;
   content: string;
 }
@@ -16,18 +19,22 @@ export function typingRoutes(ctx: ServiceContext) {
   );
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.get('/typing/random', async () => {
-      const row = pick.get() as SnippetRow | undefined;
-      if (!row) throw new HttpError(404, 'No typing snippets are available yet.');
-      return {
-        data: {
-          id: row.id,
-          content: row.content,
-          kind: row.kind,
-          language: row.language,
-          length: row.content.length,
-        },
-      };
-    });
+    app.get(
+      contract.typingRandom.path,
+      { schema: routeSchema('typingRandom') },
+      async (): Promise<TypingSnippetReply> => {
+        const row = oneRow<SnippetRow>(pick);
+        if (!row) throw new HttpError(404, 'No typing snippets are available yet.');
+        return {
+          data: {
+            id: row.id,
+            content: row.content,
+            kind: row.kind,
+            language: row.language,
+            length: row.content.length,
+          },
+        };
+      },
+    );
   };
 }

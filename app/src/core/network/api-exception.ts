@@ -64,6 +64,15 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * What to tell the learner about a failure: the service's own message when it answered (or the
+ * network layer's when it could not be reached), else `fallback`, since anything else is a fault
+ * of the app whose text is not for the learner.
+ */
+export function serviceMessageOr(failure: unknown, fallback: string): string {
+  return failure instanceof ApiException ? failure.message : fallback;
+}
+
 function fieldErrors(source: JsonMap): FieldErrors {
   const errors: FieldErrors = {};
   for (const [key, value] of Object.entries(source)) {

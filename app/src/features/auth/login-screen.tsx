@@ -3,7 +3,7 @@ import { Link } from '../../core/router/router-react';
 import { Eye, EyeOff, Lock } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
-import { ApiException } from '../../core/network/api-exception';
+import { serviceMessageOr } from '../../core/network/api-exception';
 import { useMounted } from '../../core/platform/use-mounted';
 import { BrandLogo } from '../../core/widgets/brand';
 import { BusyButton } from '../../core/widgets/busy-button';
@@ -44,7 +44,7 @@ export function LoginScreen() {
       await session.onLoggedIn(token, user);
     } catch (failure) {
       if (mounted.current) {
-        setError(failure instanceof ApiException ? failure.message : somethingWentWrong);
+        setError(serviceMessageOr(failure, somethingWentWrong));
       }
     } finally {
       busyRef.current = false;

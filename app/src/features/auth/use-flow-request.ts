@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
-import { ApiException } from '../../core/network/api-exception';
+import { serviceMessageOr } from '../../core/network/api-exception';
 import { useMounted } from '../../core/platform/use-mounted';
 import { somethingWentWrong } from './login-form';
 
@@ -33,7 +33,7 @@ export function useFlowRequest(): FlowRequest {
         await work();
       } catch (failure) {
         if (mounted.current) {
-          setError(failure instanceof ApiException ? failure.message : somethingWentWrong);
+          setError(serviceMessageOr(failure, somethingWentWrong));
         }
       } finally {
         busyRef.current = false;

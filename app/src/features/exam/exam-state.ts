@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/network/api-exception';
+import { ApiException, serviceMessageOr } from '../../core/network/api-exception';
 import type { AssessmentDetail } from '../../models/assessment';
 import { SubmittedAnswer, type SubmitResult } from '../../models/attempt';
 import { strikeLimit, strikeWindowMs } from './exam-rules';
@@ -76,10 +76,6 @@ export const messages = {
   submitFailed: 'We could not submit your answers. Please check your connection.',
 } as const;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
-
 function failed(state: ExamState, message: string, canRetry = false): ExamState {
   return { ...state, phase: 'error', error: message, canRetry };
 }
@@ -116,7 +112,7 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
         : state;
     case 'loadFailed':
       return phase === 'loading'
-        ? failed(state, messageOf(event.error, messages.loadFailed))
+        ? failed(state, serviceMessageOr(event.error, messages.loadFailed))
         : state;
     case 'startRequested':
       return phase === 'ready' && state.detail ? { ...state, phase: 'grading' } : state;
@@ -151,7 +147,7 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
         : state;
     case 'startFailed':
       return phase === 'grading'
-        ? failed(state, messageOf(event.error, messages.startFailed))
+        ? failed(state, serviceMessageOr(event.error, messages.startFailed))
         : state;
     case 'tick':
       return phase === 'active' ? { ...state, remaining: event.remaining } : state;
@@ -170,7 +166,11 @@ export function examReducer(state: ExamState, event: ExamEvent): ExamState {
       return phase === 'grading' ? { ...state, phase: 'result', result: event.result } : state;
     case 'submitFailed':
       return phase === 'grading'
-        ? failed(state, messageOf(event.error, messages.submitFailed), !isRefusal(event.error))
+        ? failed(
+            state,
+            serviceMessageOr(event.error, messages.submitFailed),
+            !isRefusal(event.error),
+          )
         : state;
     case 'next':
       return phase === 'active' && state.index < count - 1

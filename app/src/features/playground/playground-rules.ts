@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/network/api-exception';
+import { serviceMessageOr } from '../../core/network/api-exception';
 import { langByKey } from '../../core/coding/coding-langs';
 import type { RunResult } from '../../models/run-result';
 
@@ -14,7 +14,7 @@ export const runFailedMessage = 'Could not run your code. Please try again.';
 
 /** The service's own wording when it answered; a fixed text for anything else. */
 export function runFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : runFailedMessage;
+  return serviceMessageOr(error, runFailedMessage);
 }
 
 export interface LanguageSwitch {

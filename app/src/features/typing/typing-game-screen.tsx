@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { BadgeCheck, Gauge, Keyboard, RefreshCw, RotateCcw, Timer, Trophy } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
-import { ApiException } from '../../core/network/api-exception';
+import { serviceMessageOr } from '../../core/network/api-exception';
 import { useGoBack } from '../../core/router/navigation';
 import { EmptyView, ErrorView, LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -45,7 +45,7 @@ export function TypingGameScreen() {
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(failure instanceof ApiException ? failure.message : loadFailed);
+        setError(serviceMessageOr(failure, loadFailed));
         setLoading(false);
       },
     );

@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { langByKey, langsFor, type CodingLang } from '../../../core/coding/coding-langs';
 import { useContainer } from '../../../core/container-context';
-import { ApiException } from '../../../core/network/api-exception';
+import { serviceMessageOr } from '../../../core/network/api-exception';
 import { useMounted } from '../../../core/platform/use-mounted';
 import { CodeEditorField } from '../../../core/widgets/code-editor-field';
 import { SectionCard } from '../../../core/widgets/section-card';
@@ -223,7 +223,7 @@ export function CodingQuestionView({
       if (mounted.current) setRunResult(result);
     } catch (error) {
       if (mounted.current) {
-        setRunError(error instanceof ApiException ? error.message : runFailedMessage);
+        setRunError(serviceMessageOr(error, runFailedMessage));
       }
     } finally {
       if (mounted.current) setRunning(false);
