@@ -104,6 +104,8 @@ test('a learner resets a forgotten password and signs in with the new one', asyn
 
   await page.goto('/');
   await page.getByRole('link', { name: 'Forgot password?' }).click();
+  // The reset screen loads with its link; until it covers sign-in, "Email" is sign-in's field.
+  await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByRole('heading', { name: 'Check your email' })).toBeVisible();
