@@ -1,9 +1,12 @@
 // `npm run bench:runner`: what the sandbox costs. Runs each language's starter program through
 // the real service (HTTP, sign-in, queue, sandbox) and bare (the same compile and run commands,
-// no sandbox), alternating so both see the same machine, and prints p50/p95 of each. Fails when
-// the service's overhead at the median is over budget for any language.
+// no sandbox) in pairs, each pair in a random order, so both see the same machine, and prints
+// p50/p95 of each and the median of the paired differences. On a shared machine the load drifts
+// by more than the budget within a run, so the verdict is the paired median: each difference is
+// taken under the load of its own moment. Fails when it is over budget for any language.
 import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,11 +82,15 @@ function exec(command: string[], cwd: string, input = ''): Promise<string> {
   });
 }
 
-/** The same commands the sandbox runs, in a plain temporary folder. */
+// The sandbox builds and runs in memory (tmpfs); so does the bare side where the host has one,
+// lest a slower disk make the sandbox look cheaper than it is.
+const bareRoot = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+
+/** The same commands the sandbox runs (same plan, flags, source and stdin), in a plain folder. */
 async function bare(language: LanguageKey): Promise<number> {
   const plan = planFor(language, starterPrograms[language], tools);
   if (!plan) throw new Error(`${language} is not installed`);
-  const dir = await mkdtemp(path.join(tmpdir(), 'qv-bench-'));
+  const dir = await mkdtemp(path.join(bareRoot, 'qv-bench-'));
   try {
     const started = performance.now();
     await writeFile(path.join(dir, plan.file), starterPrograms[language]);
@@ -108,17 +115,23 @@ try {
     await bare(language);
     const service: number[] = [];
     const plain: number[] = [];
-    // Alternating which goes first, so that neither always follows the other.
+    const differences: number[] = [];
     for (let index = 0; index < runs; index += 1) {
-      if (index % 2 === 0) {
-        service.push(await viaService(language));
-        plain.push(await bare(language));
+      // A coin decides which of the pair goes first, so neither always follows the other.
+      let viaSandbox: number;
+      let alone: number;
+      if (Math.random() < 0.5) {
+        viaSandbox = await viaService(language);
+        alone = await bare(language);
       } else {
-        plain.push(await bare(language));
-        service.push(await viaService(language));
+        alone = await bare(language);
+        viaSandbox = await viaService(language);
       }
+      service.push(viaSandbox);
+      plain.push(alone);
+      differences.push(viaSandbox - alone);
     }
-    const overhead = median(service) - median(plain);
+    const overhead = median(differences);
     const pass = overhead <= budgetMs;
     failed ||= !pass;
     rows.push([
@@ -127,6 +140,7 @@ try {
       percentile(service, 95).toFixed(1),
       median(plain).toFixed(1),
       percentile(plain, 95).toFixed(1),
+      (median(service) - median(plain)).toFixed(1),
       overhead.toFixed(1),
       pass ? 'pass' : `over ${budgetMs}`,
     ]);
@@ -143,7 +157,8 @@ const header = [
   'service p95',
   'bare p50',
   'bare p95',
-  'overhead p50',
+  'p50 − p50',
+  'paired diff p50',
   '',
 ];
 const widths = header.map((title, column) =>
@@ -151,7 +166,9 @@ const widths = header.map((title, column) =>
 );
 const line = (cells: string[]) =>
   `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-console.log(`\nCode runs, ms, ${runs} runs each (starter programs, stdin "${stdin}")\n`);
+console.log(
+  `\nCode runs, ms, ${runs} pairs each (starter programs, stdin "${stdin}"); the verdict is the median of the paired differences, budget ${budgetMs} ms\n`,
+);
 console.log(line(header));
 console.log(line(widths.map((width) => '-'.repeat(width))));
 for (const row of rows) console.log(line(row));
