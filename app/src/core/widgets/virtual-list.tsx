@@ -273,8 +273,6 @@ export function VirtualList<T>({
             top: 0,
             left: 0,
             width: '100%',
-            // A card's own changes (a ticking countdown) lay out only that card.
-            contain: 'layout style',
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
