@@ -35,6 +35,17 @@ describe('LeaderboardData.fromBody', () => {
     ]);
   });
 
+  it('reads a row when it is asked for, once, and agrees with reading them all', () => {
+    const data = LeaderboardData.fromBody({ data: [row(1, 'Ada'), 'x', row(2, 'Bo')] });
+    expect(data.rows.length).toBe(2);
+    expect(data.rows.at(1)?.name).toBe('Bo');
+    expect(data.rows.at(1)).toBe(data.rows.at(1));
+    expect(data.rows.at(2)).toBeUndefined();
+    expect(data.rows.at(-1)).toBeUndefined();
+    expect(data.entries).toEqual([data.rows.at(0), data.rows.at(1)]);
+    expect(data.entries[1]).toBe(data.rows.at(1));
+  });
+
   it.each([
     ['missing', undefined, 2],
     ['a text that is no integer', 'many', 2],

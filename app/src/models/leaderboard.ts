@@ -65,31 +65,62 @@ export class MyRank {
   }
 }
 
+/**
+ * The rows of a ranking, each read into an entry the first time it is asked for: a first
+ * screenful needs a dozen of a thousand rows, and the rest are read as they come into view.
+ */
+export class LeaderboardRows {
+  readonly #rows: readonly JsonMap[];
+  readonly #read: (LeaderboardEntry | undefined)[] = [];
+
+  constructor(rows: readonly JsonMap[]) {
+    this.#rows = rows;
+  }
+
+  get length(): number {
+    return this.#rows.length;
+  }
+
+  at(index: number): LeaderboardEntry | undefined {
+    const row = this.#rows[index];
+    if (row === undefined) return undefined;
+    return (this.#read[index] ??= LeaderboardEntry.fromJson(row));
+  }
+}
+
 /** The whole ranking as the service sent it; rows are never re-sorted or renumbered. */
 export class LeaderboardData {
-  readonly entries: readonly LeaderboardEntry[];
+  readonly rows: LeaderboardRows;
   readonly userStats: MyRank | null;
   readonly totalParticipants: number;
+  #entries: readonly LeaderboardEntry[] | null = null;
 
   constructor(fields: {
-    entries: readonly LeaderboardEntry[];
+    rows: readonly JsonMap[];
     userStats: MyRank | null;
     totalParticipants: number;
   }) {
-    this.entries = fields.entries;
+    this.rows = new LeaderboardRows(fields.rows);
     this.userStats = fields.userStats;
     this.totalParticipants = fields.totalParticipants;
+  }
+
+  /** Every row read, in the service's order. */
+  get entries(): readonly LeaderboardEntry[] {
+    return (this.#entries ??= Array.from({ length: this.rows.length }, (_, index) =>
+      this.rows.at(index),
+    ) as LeaderboardEntry[]);
   }
 
   /** Read as it stands: "data" is the row list itself, with the other keys beside it. */
   static fromBody(body: unknown): LeaderboardData {
     const map = asMap(body) ?? {};
-    const entries = asMapList(map['data']).map((row) => LeaderboardEntry.fromJson(row));
+    const rows = asMapList(map['data']);
     const stats = asMap(map['user_stats']);
     return new LeaderboardData({
-      entries,
+      rows,
       userStats: stats ? MyRank.fromJson(stats) : null,
-      totalParticipants: asInt(map['total_participants'], { fallback: entries.length }),
+      totalParticipants: asInt(map['total_participants'], { fallback: rows.length }),
     });
   }
 }

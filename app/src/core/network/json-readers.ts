@@ -117,13 +117,14 @@ export function asMap(value: unknown): JsonMap | null {
   return copy;
 }
 
+/**
+ * The maps of a list, as they are: records only read them, and copying each row of a long list
+ * cost more than reading it.
+ */
 export function asMapList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   const maps: JsonMap[] = [];
-  for (const element of value) {
-    const map = asMap(element);
-    if (map) maps.push(map);
-  }
+  for (const element of value as unknown[]) if (isJsonMap(element)) maps.push(element);
   return maps;
 }
 

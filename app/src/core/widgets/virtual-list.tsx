@@ -171,6 +171,12 @@ function useItemSizes(virtualizer: React.RefObject<Scroller | null>) {
   );
 }
 
+/** The items of a list: an array, or anything that hands out items by place (read on demand). */
+export interface ItemSource<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 /**
  * A long list that keeps in the page only the items near the view of the scroll box holding it
  * (the nearest `.qv-scroll`), with their usual markup. Each item tells assistive technology its
@@ -188,7 +194,7 @@ export function VirtualList<T>({
   label,
   renderItem,
 }: {
-  items: readonly T[];
+  items: ItemSource<T>;
   as: 'ul' | 'ol';
   /** Height of one item before it is measured; items are measured once drawn. */
   estimateSize: number;
@@ -270,7 +276,7 @@ export function VirtualList<T>({
             transform: `translateY(${item.start - scrollMargin}px)`,
           }}
         >
-          {renderItem(items[item.index] as T, item.index)}
+          {renderItem(items.at(item.index) as T, item.index)}
         </li>
       ))}
     </List>

@@ -34,7 +34,7 @@ export function LeaderboardView() {
         <AsyncView
           value={toAsyncValue(query)}
           onRetry={reload}
-          isEmpty={(data) => data.entries.length === 0}
+          isEmpty={(data) => data.rows.length === 0}
           empty={
             <>
               <_LeaderboardHero participants={0} />
@@ -58,9 +58,9 @@ function _Content({ data }: { data: LeaderboardData }) {
       <_LeaderboardHero participants={data.totalParticipants} />
       <div className="qv-leaderboard__content">
         {data.userStats ? <_YourRankCard stats={data.userStats} /> : null}
-        <_Podium top={data.entries.slice(0, 3)} />
-        <_SectionHeader title="Full ranking" count={data.entries.length} />
-        <RankingList entries={data.entries} />
+        <_Podium top={[0, 1, 2].flatMap((index) => data.rows.at(index) ?? [])} />
+        <_SectionHeader title="Full ranking" count={data.rows.length} />
+        <RankingList entries={data.rows} />
       </div>
     </>
   );

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { InitialsAvatar } from '../../core/widgets/avatars';
-import { VirtualList } from '../../core/widgets/virtual-list';
+import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
 import type { LeaderboardEntry } from '../../models/leaderboard';
 import { _initialsOf, rankTextTone } from './leaderboard-rules';
 
@@ -20,7 +20,7 @@ const rowEstimate = 60;
 export const RankingList = memo(function RankingList({
   entries,
 }: {
-  entries: readonly LeaderboardEntry[];
+  entries: ItemSource<LeaderboardEntry>;
 }) {
   return (
     <VirtualList
