@@ -160,16 +160,30 @@ export class ReadAudit {
       else this.problems.push(`${at} is ${show(value)}, not an object`);
       return;
     }
-    if (!Array.isArray(value) || !Array.isArray(got)) {
+    const items = listItems(got);
+    if (!Array.isArray(value) || !items) {
       this.problems.push(`${at} is ${show(value)}; the app's ${name} is ${show(got)}`);
       return;
     }
-    if (value.length !== got.length) {
-      this.problems.push(`${at} has ${value.length} items but the app's ${name} has ${got.length}`);
+    if (value.length !== items.length) {
+      this.problems.push(
+        `${at} has ${value.length} items but the app's ${name} has ${items.length}`,
+      );
     }
     value.forEach((item: unknown, index) => {
-      if (isMap(item)) this.#record(`${at}[${index}]`, read.reads, got[index], item);
+      if (isMap(item)) this.#record(`${at}[${index}]`, read.reads, items[index], item);
       else this.problems.push(`${at}[${index}] is ${show(item)}, not an object`);
     });
   }
+}
+
+/** A record's list: an array, or a view that reads its items when asked (`length` and `at`). */
+function listItems(got: unknown): readonly unknown[] | null {
+  if (Array.isArray(got)) return got;
+  if (typeof got !== 'object' || got === null) return null;
+  const { length, at } = got as { length?: unknown; at?: unknown };
+  if (typeof length !== 'number' || typeof at !== 'function') return null;
+  return Array.from({ length }, (_, index): unknown =>
+    (at as (i: number) => unknown).call(got, index),
+  );
 }

@@ -68,14 +68,18 @@ export const startedAttemptReads: Reads = {
 
 export const submitReads: Reads = { score: int('score') };
 
+const leaderboardEntryReads: Reads = {
+  rank: int('rank'),
+  name: text('name'),
+  points: int('points'),
+  assessments: int('assessments'),
+  avgPercent: int('avg_percent'),
+};
+
 export const leaderboardReads: Reads = {
-  entries: list('data', {
-    rank: int('rank'),
-    name: text('name'),
-    points: int('points'),
-    assessments: int('assessments'),
-    avgPercent: int('avg_percent'),
-  }),
+  // The rows read one by one as they are drawn, and all of them at once.
+  rows: list('data', leaderboardEntryReads),
+  entries: list('data', leaderboardEntryReads),
   userStats: one(
     'user_stats',
     { rank: int('current_rank'), points: int('points'), assessments: int('assessments') },
