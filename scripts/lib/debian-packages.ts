@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 export interface SystemNeed {
   /** The Debian package that provides it. */
   pkg: string;
-  /** A command on PATH that shows it is there; without one, dpkg is asked. */
+  /** A command on PATH, or an absolute path, that shows it is there; without one, dpkg is asked. */
   command?: string;
 }
 
@@ -14,6 +14,7 @@ const asRoot = process.getuid?.() === 0;
 let listsUpdated = false;
 
 function onPath(command: string): boolean {
+  if (command.startsWith('/')) return existsSync(command);
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
@@ -68,4 +69,6 @@ export const runnerNeeds: SystemNeed[] = [
   { pkg: 'gcc', command: 'gcc' },
   { pkg: 'g++', command: 'g++' },
   { pkg: 'default-jdk-headless', command: 'javac' },
+  // Learners' programs see only /usr, so JavaScript needs the system's Node there.
+  { pkg: 'nodejs', command: '/usr/bin/node' },
 ];
