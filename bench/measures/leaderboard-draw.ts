@@ -5,6 +5,7 @@ import {
   installListWatch,
   longestSincePaint,
 } from '../lib/list-draw.ts';
+import { longBoard } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
 import { signInDemo } from '../lib/sign-in.ts';
 import type { BenchContext } from '../lib/types.ts';
@@ -13,25 +14,6 @@ import type { BenchContext } from '../lib/types.ts';
 const item = '.qv-leaderboard-row';
 const rows = 1000;
 
-function fakeBoard(): string {
-  const first = ['Ada', 'Grace', 'Alan', 'Edsger', 'Barbara', 'Donald', 'Frances', 'Ken'];
-  const last = ['Lovelace', 'Hopper', 'Turing', 'Dijkstra', 'Liskov', 'Knuth', 'Allen', 'Thompson'];
-  const data = Array.from({ length: rows }, (_, i) => ({
-    rank: i + 1,
-    user_id: i + 1,
-    name: `${first[i % first.length]} ${last[(i * 7) % last.length]} ${i + 1}`,
-    profile_image: null,
-    points: 5000 - i * 4,
-    assessments: 1 + (i % 9),
-    avg_percent: 100 - (i % 60),
-  }));
-  return JSON.stringify({
-    data,
-    user_stats: { current_rank: 500, rank: 500, points: 3000, assessments: 4, avg_percent: 70 },
-    total_participants: rows,
-  });
-}
-
 /**
  * One fresh page: the board is held back until the Ranking tab is on screen, then served; then
  * a finger flings to its last row.
@@ -39,7 +21,7 @@ function fakeBoard(): string {
 async function sample(ctx: BenchContext): Promise<ListSample> {
   const { page, close } = await ctx.openPage();
   try {
-    const body = fakeBoard();
+    const body = longBoard(rows);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/leaderBoard\/list$/, async (route) => {
