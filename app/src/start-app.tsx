@@ -3,13 +3,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { QuorvixApp } from './app';
 import { override, vaultProvider } from './core/container';
-import { prepareSystemBars } from './core/platform/system-bars';
 import { registerServiceWorkerWhenIdle } from './service-worker-registration';
 import type { EarlySession } from './early-session';
 
-/** Everything of start-up after the store read has begun: the system bars, then the app. */
+/** Everything of start-up after the store read has ended: the app. */
 export function startApp(early: EarlySession): void {
-  prepareSystemBars();
   const root = document.getElementById('root');
   if (!root) return;
   const reactRoot = createRoot(root);

@@ -38,6 +38,11 @@ export function readStoredSession(store: SecureStore): Promise<StoredSession> {
   );
 }
 
+/** Whether a start with `stored` ends signed out, on the sign-in screen. */
+export function leadsToSignIn(stored: StoredSession): boolean {
+  return storedLearner(stored) === null;
+}
+
 /** The learner in `stored`, or null when nothing usable was stored. */
 function storedLearner(stored: StoredSession): AssessmentUser | null {
   if ('failed' in stored || !stored.token || !stored.userText) return null;
