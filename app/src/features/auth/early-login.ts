@@ -120,7 +120,9 @@ export function drawEarlyLogin(root: HTMLElement): void {
   }
 }
 
-function selectionOf(input: HTMLInputElement): Pick<EarlyLogin['focus'] & object, 'start' | 'end' | 'direction'> {
+function selectionOf(
+  input: HTMLInputElement,
+): Pick<EarlyLogin['focus'] & object, 'start' | 'end' | 'direction'> {
   // An e-mail input has no selection API (it reads as null), so its caret cannot be kept.
   try {
     return {
@@ -142,7 +144,8 @@ export function takeEarlyLogin(): EarlyLogin | null {
   if (taken || !drawn) return taken;
   const { email, password, scroll } = drawn;
   const active = document.activeElement;
-  const field: EarlyField | null = active === email ? 'email' : active === password ? 'password' : null;
+  const field: EarlyField | null =
+    active === email ? 'email' : active === password ? 'password' : null;
   taken = {
     email: email.value,
     password: password.value,
