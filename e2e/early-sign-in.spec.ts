@@ -12,11 +12,11 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
 }
 
-/** Holds the app's start-up code until the returned function is called. */
+/** Holds the app's start-up code (and its styles) until the returned function is called. */
 async function holdApp(page: Page): Promise<() => void> {
   let release = (): void => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/start-app-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/start-app-[^/]+\.(js|css)$/, async (route) => {
     await released;
     await route.continue();
   });
@@ -121,4 +121,27 @@ test('a start with a stored session never draws the sign-in screen', async ({ pa
   expect(
     await page.evaluate(() => (window as unknown as { qvSignInSeen?: boolean }).qvSignInSeen),
   ).toBeUndefined();
+});
+
+/** Every element of the screen, in document order, with its box in whole pixels. */
+function boxes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root .qv-stack-base *')].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      const box = [x, y, width, height].map(Math.round).join(',');
+      return `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''} ${box}`;
+    }),
+  );
+}
+
+test('nothing on the screen moves or changes size when the app takes over', async ({ page }) => {
+  const release = await holdApp(page);
+  await page.goto('/');
+  const early = await earlyEmailField(page);
+  await page.evaluate(() => document.fonts.ready);
+  const before = await boxes(page);
+  release();
+  await expect.poll(() => inPage(early)).toBe(false);
+  await page.evaluate(() => document.fonts.ready);
+  expect(await boxes(page)).toEqual(before);
 });
