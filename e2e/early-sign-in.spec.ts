@@ -126,7 +126,7 @@ test('a start with a stored session never draws the sign-in screen', async ({ pa
 /** Every element of the screen, in document order, with its box in whole pixels. */
 function boxes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('#root .qv-stack-base *')].map((element) => {
+    Array.from(document.querySelectorAll('#root .qv-stack-base *')).map((element) => {
       const { x, y, width, height } = element.getBoundingClientRect();
       const box = [x, y, width, height].map(Math.round).join(',');
       return `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''} ${box}`;
