@@ -19,13 +19,19 @@ void early.stored
     if (!root || !leadsToSignIn(stored)) return import('./start-app');
     drawEarlyLogin(root);
     await nextPaint();
+    // React's evaluation, the app's and its first render in tasks of their own, so a key typed
+    // meanwhile waits for one of them only.
+    await import('react-dom/client');
+    await nextTask();
     const start = await import('./start-app');
-    // The app's evaluation and its first render in two tasks, so a key typed meanwhile waits
-    // for one of them only.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     return start;
   })
   .then(({ startApp }) => startApp(early));
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** Resolves in a task after the next frame has been painted. */
 function nextPaint(): Promise<void> {
