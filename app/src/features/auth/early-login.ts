@@ -2,9 +2,10 @@ import './auth.css';
 
 /*
  * The sign-in screen drawn by the page's own small script, before React and the app have loaded,
- * when the stored session leads there. Its markup is the sign-in screen's own (a test compares
- * them), so nothing moves when the app draws the real screen in its place; the app takes over
- * what was typed, the focus and the caret, and a press of "Sign in" or a link made before then.
+ * when the stored session leads there. Its markup is what the app renders on "/login" (a test
+ * compares them), so the app adopts these very elements (hydration) instead of drawing new ones:
+ * what was typed, the focus, the caret and an input method's composition stay as they are.
+ * A press of "Sign in" or of a link made before then is handed to the app's screen.
  */
 
 const svgOpen =
@@ -14,10 +15,16 @@ const lockIcon = `${svgOpen} class="lucide lucide-lock" aria-hidden="true"><rect
 const eyeIcon = `${svgOpen} class="lucide lucide-eye" aria-hidden="true"><path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0"></path><circle cx="12" cy="12" r="3"></circle></svg>`;
 const eyeOffIcon = `${svgOpen} class="lucide lucide-eye-off" aria-hidden="true"><path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49"></path><path d="M14.084 14.158a3 3 0 0 1-4.242-4.242"></path><path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143"></path><path d="m2 2 20 20"></path></svg>`;
 
-const emailId = 'qv-early-email';
-const passwordId = 'qv-early-password';
+/** The sign-in screen's own field ids. */
+export const loginEmailId = 'qv-login-email';
+export const loginPasswordId = 'qv-login-password';
+const emailId = loginEmailId;
+const passwordId = loginPasswordId;
 
-/** The sign-in screen as the app draws it on "/login" (inside the navigation stack's base). */
+/**
+ * What the app renders on "/login": the sign-in screen in the navigation stack's base, then the
+ * (closed) dialog of the dialog host. The empty comment parts two text nodes, as React expects.
+ */
 export const earlyLoginMarkup =
   '<div class="qv-stack-base"><main class="qv-screen qv-auth"><div class="qv-scroll">' +
   '<header class="qv-auth__header"><img width="366" height="76" alt="Quorvix" class="qv-brand-logo" draggable="false" src="/assets/images/logo_wordmark_dark.png" style="width: 366px; max-width: 100%; height: auto;">' +
@@ -34,8 +41,9 @@ export const earlyLoginMarkup =
   `<span id="${passwordId}-error" class="qv-field__error"></span></div>` +
   '<div class="qv-auth__forgot"><a class="qv-text-button" href="/forgot-password">Forgot password?</a></div>' +
   '<button type="submit" class="qv-button ">Sign in</button>' +
-  '<p class="qv-auth__switch">New here? <a class="qv-auth__link" href="/signup">Create an account</a></p>' +
-  '</form></div></main></div>';
+  '<p class="qv-auth__switch">New here?<!-- --> <a class="qv-auth__link" href="/signup">Create an account</a></p>' +
+  '</form></div></main></div>' +
+  '<dialog class="qv-dialog" aria-labelledby="qv-dialog-title" aria-describedby="qv-dialog-text"></dialog>';
 
 export type EarlyField = 'email' | 'password';
 
@@ -64,6 +72,8 @@ interface Drawn {
   scroll: HTMLElement;
   submitted: boolean;
   opened: string | null;
+  /** Ends the early screen's own handling of the learner's presses. */
+  stop: AbortController;
 }
 
 let drawn: Drawn | null = null;
@@ -88,78 +98,120 @@ export function drawEarlyLogin(root: HTMLElement): void {
     scroll: required<HTMLElement>(root, '.qv-scroll'),
     submitted: false,
     opened: null,
+    stop: new AbortController(),
   };
   drawn = state;
   taken = null;
+  const { signal } = state.stop;
 
-  email.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    password.focus();
-  });
-  eye.addEventListener('click', () => {
-    const hidden = password.type === 'text';
-    password.type = hidden ? 'password' : 'text';
-    eye.setAttribute('aria-label', hidden ? 'Show password' : 'Hide password');
-    eye.setAttribute('aria-pressed', String(!hidden));
-    eye.innerHTML = hidden ? eyeIcon : eyeOffIcon;
-  });
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    state.submitted = true;
-  });
-  for (const link of root.querySelectorAll('a')) {
-    link.addEventListener('click', (event) => {
-      // A new tab or window is the browser's own business.
-      if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) {
-        return;
-      }
+  email.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Enter') return;
       event.preventDefault();
-      state.opened = link.getAttribute('href');
-    });
-  }
-}
-
-function selectionOf(
-  input: HTMLInputElement,
-): Pick<EarlyLogin['focus'] & object, 'start' | 'end' | 'direction'> {
-  // An e-mail input has no selection API (it reads as null), so its caret cannot be kept.
-  try {
-    return {
-      start: input.selectionStart,
-      end: input.selectionEnd,
-      direction: input.selectionDirection,
-    };
-  } catch {
-    return { start: null, end: null, direction: null };
+      password.focus();
+    },
+    { signal },
+  );
+  eye.addEventListener(
+    'click',
+    () => {
+      const hidden = password.type === 'text';
+      password.type = hidden ? 'password' : 'text';
+      eye.setAttribute('aria-label', hidden ? 'Show password' : 'Hide password');
+      eye.setAttribute('aria-pressed', String(!hidden));
+      eye.innerHTML = hidden ? eyeIcon : eyeOffIcon;
+    },
+    { signal },
+  );
+  form.addEventListener(
+    'submit',
+    (event) => {
+      event.preventDefault();
+      state.submitted = true;
+    },
+    { signal },
+  );
+  for (const link of root.querySelectorAll('a')) {
+    link.addEventListener(
+      'click',
+      (event) => {
+        // A new tab or window is the browser's own business.
+        if (
+          event.button !== 0 ||
+          event.metaKey ||
+          event.ctrlKey ||
+          event.shiftKey ||
+          event.altKey
+        ) {
+          return;
+        }
+        event.preventDefault();
+        state.opened = link.getAttribute('href');
+      },
+      { signal },
+    );
   }
 }
 
 /**
- * What the early screen holds, read from the page at the moment of the call (the app's first
- * render, which replaces that screen in the same task, so no key can fall between). The same
- * answer until `releaseEarlyLogin`; null when no early screen was drawn.
+ * Hands the early screen to the app: from here on the app handles every press. True when there
+ * is such a screen, for the app to adopt.
  */
-export function takeEarlyLogin(): EarlyLogin | null {
-  if (taken || !drawn) return taken;
-  const { email, password, scroll } = drawn;
+export function stopEarlyLogin(): boolean {
+  drawn?.stop.abort();
+  return drawn !== null;
+}
+
+function selectionOf(input: HTMLInputElement): Omit<NonNullable<EarlyLogin['focus']>, 'field'> {
+  // An e-mail input has no selection API (it reads as null), so its caret is not known here.
+  return {
+    start: input.selectionStart,
+    end: input.selectionEnd,
+    direction: input.selectionDirection,
+  };
+}
+
+function read(from: Drawn): EarlyLogin {
+  const { email, password, scroll } = from;
   const active = document.activeElement;
   const field: EarlyField | null =
     active === email ? 'email' : active === password ? 'password' : null;
-  taken = {
+  return {
     email: email.value,
     password: password.value,
     passwordHidden: password.type === 'password',
     focus: field ? { field, ...selectionOf(field === 'email' ? email : password) } : null,
     scrollTop: scroll.scrollTop,
-    submitted: drawn.submitted,
-    opened: drawn.opened,
+    submitted: from.submitted,
+    opened: from.opened,
   };
+}
+
+/**
+ * What the early screen holds, read at the app's first render, so that render matches it; the
+ * same answer until `releaseEarlyLogin`; null when no early screen was drawn.
+ */
+export function takeEarlyLogin(): EarlyLogin | null {
+  if (!taken && drawn) taken = read(drawn);
   return taken;
+}
+
+/**
+ * What the early screen's fields hold now (keys may have come between the first render and its
+ * commit), with its elements, so the app's screen can tell whether it adopted them.
+ */
+export function earlyLoginNow(): {
+  login: EarlyLogin;
+  email: HTMLInputElement;
+  password: HTMLInputElement;
+} | null {
+  return drawn ? { login: read(drawn), email: drawn.email, password: drawn.password } : null;
 }
 
 /** Once the app's screen stands in its place: later sign-in screens start empty. */
 export function releaseEarlyLogin(): void {
+  drawn?.stop.abort();
   drawn = null;
   taken = null;
 }

@@ -9,7 +9,13 @@ import { BrandLogo } from '../../core/widgets/brand';
 import { BusyButton } from '../../core/widgets/busy-button';
 import { TextField } from '../../core/widgets/text-field';
 import { authRepositoryProvider } from '../../data/auth-repository';
-import { releaseEarlyLogin, takeEarlyLogin } from './early-login';
+import {
+  earlyLoginNow,
+  loginEmailId,
+  loginPasswordId,
+  releaseEarlyLogin,
+  takeEarlyLogin,
+} from './early-login';
 import { EmailField } from './email-field';
 import { ErrorBanner } from './error-banner';
 import { somethingWentWrong, validateLogin, type LoginErrors } from './login-form';
@@ -58,10 +64,19 @@ export function LoginScreen() {
     }
   };
 
-  // Before the first paint, so the caret never leaves the field a learner is typing in.
+  // Before the first paint. Adopting the page's copy keeps its elements, so only keys typed
+  // between the first render and now need taking over; a copy drawn anew (when the page's
+  // could not be adopted) also gets the scroll, the focus and the caret back.
   useLayoutEffect(() => {
     if (!early) return;
+    const now = earlyLoginNow();
     releaseEarlyLogin();
+    if (now) {
+      setEmail(now.login.email);
+      setPassword(now.login.password);
+      setPasswordHidden(now.login.passwordHidden);
+      if (emailInput.current === now.email) return;
+    }
     if (scroller.current) scroller.current.scrollTop = early.scrollTop;
     const focus = early.focus;
     const input = focus?.field === 'email' ? emailInput.current : passwordInput.current;
@@ -99,6 +114,7 @@ export function LoginScreen() {
           <p className="qv-auth__subtitle">Sign in to continue your assessments.</p>
           {error ? <ErrorBanner message={error} /> : null}
           <EmailField
+            id={loginEmailId}
             enterKeyHint="next"
             inputRef={emailInput}
             value={email}
@@ -112,6 +128,7 @@ export function LoginScreen() {
             }}
           />
           <TextField
+            id={loginPasswordId}
             label="Password"
             type={passwordHidden ? 'password' : 'text'}
             autoComplete="current-password"
