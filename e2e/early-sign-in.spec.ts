@@ -3,8 +3,8 @@ import { expect, test } from './support/fixtures.ts';
 import { demo, signIn } from './support/app.ts';
 
 // On a first start the page draws the sign-in screen itself, before the app's code has been
-// evaluated; the app then draws its own in its place. What a learner does in between must carry
-// over: nothing typed lost, the focus and the caret where they were, presses not forgotten.
+// evaluated; the app then adopts it. What a learner does in between must carry over: nothing
+// typed lost, the focus and the caret where they were, presses not forgotten.
 
 /** A slow phone: the main thread runs six times slower. */
 async function slowCpu(page: Page): Promise<void> {
@@ -30,6 +30,10 @@ async function earlyEmailField(page: Page): Promise<ElementHandle<HTMLInputEleme
 
 const inPage = (handle: ElementHandle) => handle.evaluate((element) => element.isConnected);
 
+/** Whether React has adopted the element (its own fields on the node say so). */
+const adopted = (handle: ElementHandle) =>
+  handle.evaluate((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber')));
+
 test('typing at once on a slow phone loses nothing when the app takes over', async ({ page }) => {
   await slowCpu(page);
   const release = await holdApp(page);
@@ -40,7 +44,7 @@ test('typing at once on a slow phone loses nothing when the app takes over', asy
   // Enter on the e-mail field moves on to the password, as on the app's screen.
   await page.keyboard.press('Enter');
   await page.keyboard.type('quorvix');
-  expect(await inPage(early)).toBe(true);
+  expect(await adopted(early)).toBe(false);
 
   // The rest of the password is typed while the app loads and takes over, and a little after.
   release();
@@ -48,10 +52,12 @@ test('typing at once on a slow phone loses nothing when the app takes over', asy
   let typed = 0;
   for (; typed < rest.length; typed++) {
     await page.keyboard.type(rest.charAt(typed));
-    if (!(await inPage(early))) break;
+    if (await adopted(early)) break;
   }
-  await expect.poll(() => inPage(early), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => adopted(early), { timeout: 15_000 }).toBe(true);
   await page.keyboard.type(rest.slice(typed + 1));
+  // The very field the page drew, now the app's.
+  expect(await inPage(early)).toBe(true);
   const password = page.getByLabel('Password', { exact: true });
   await expect(password).toBeFocused();
   await expect(password).toHaveValue(demo.password);
@@ -77,7 +83,7 @@ test('the eye and a link pressed before the app has loaded take effect in the ap
   await page.getByRole('button', { name: 'Show password' }).click();
   await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
   await page.getByRole('link', { name: 'Create an account' }).click();
-  expect(await inPage(early)).toBe(true);
+  expect(await adopted(early)).toBe(false);
 
   release();
   await expect(page).toHaveURL(/\/signup$/);
@@ -141,7 +147,7 @@ test('nothing on the screen moves or changes size when the app takes over', asyn
   await page.evaluate(() => document.fonts.ready);
   const before = await boxes(page);
   release();
-  await expect.poll(() => inPage(early)).toBe(false);
+  await expect.poll(() => adopted(early)).toBe(true);
   await page.evaluate(() => document.fonts.ready);
   expect(await boxes(page)).toEqual(before);
 });

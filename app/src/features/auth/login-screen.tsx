@@ -72,6 +72,8 @@ export function LoginScreen() {
     const now = earlyLoginNow();
     releaseEarlyLogin();
     if (now) {
+      // Once, from the page's own fields, before anything is painted.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setEmail(now.login.email);
       setPassword(now.login.password);
       setPasswordHidden(now.login.passwordHidden);
