@@ -9,8 +9,8 @@ import { drawEarlyLogin } from './features/auth/early-login';
 // Small on purpose: it starts the store read while the browser still fetches the app's code
 // (the page preloads it), and when the read leads to the sign-in screen it draws that screen
 // itself, so a learner can type before React and the app have even been evaluated. The app is
-// evaluated once that screen has been painted and takes over what was typed; with a stored
-// session it starts at once and its first render is the home shell.
+// evaluated once that screen has been painted and adopts it as it stands; with a stored session
+// it starts at once and its first render is the home shell.
 prepareSystemBars();
 const early = startEarlySession();
 void early.stored
