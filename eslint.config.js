@@ -1,9 +1,40 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import layerImports from './scripts/lint/layer-imports.js';
+
+const inRepo = (folder) => fileURLToPath(new URL(folder, import.meta.url));
+
+/** The app's layers, lowest first: each imports only those below it, and no feature another. */
+const appLayers = {
+  root: inRepo('app/src'),
+  layers: [
+    { units: ['core'] },
+    { units: ['models'] },
+    { units: ['data'] },
+    { units: ['features/*'], peers: false, name: 'features' },
+    // Start-up, the routes, the home shell and the container's cross-layer bindings.
+    { units: ['*'], name: 'the app root' },
+  ],
+};
+
+/** The service's: what every area shares, the areas, their routes, and the app that serves them. */
+const serviceLayers = {
+  root: inRepo('service/src'),
+  layers: [
+    { units: ['config.ts', 'db', 'http'], name: 'config, db, http' },
+    {
+      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail', 'runner'],
+      name: 'the areas',
+    },
+    { units: ['routes'] },
+    { units: ['*'], name: 'app and server' },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -51,6 +82,16 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { layers: layerImports },
+    rules: { 'layers/one-way': ['error', appLayers] },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    plugins: { layers: layerImports },
+    rules: { 'layers/one-way': ['error', serviceLayers] },
   },
   {
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.

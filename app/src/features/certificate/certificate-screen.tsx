@@ -5,7 +5,7 @@ import { LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useProvider } from '../../core/container-context';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
-import { NotFoundScreen } from '../common/not-found-screen';
+import { NotFoundScreen } from '../../core/widgets/not-found-screen';
 import { PdfPreview } from './pdf-preview';
 import './certificate.css';
 
