@@ -106,6 +106,12 @@ const oneWay = {
       ExportAllDeclaration: (node) => check(node.source, node.source.value),
       ImportExpression: (node) =>
         node.source.type === 'Literal' && check(node.source, node.source.value),
+      // `type X = import('../models/x').X` reaches up as surely as an import statement.
+      /** @param {any} node */
+      TSImportType: (node) => {
+        const literal = node.argument?.type === 'TSLiteralType' ? node.argument.literal : null;
+        if (literal) check(literal, literal.value);
+      },
     };
   },
 };

@@ -56,6 +56,11 @@ describe('imports against the layers', () => {
       "const x = () => import('../../routes');",
       'core may not import routes',
     ],
+    [
+      'app/src/core/widgets/avatars.tsx',
+      "type x = import('../../models/leaderboard').LeaderboardEntry;",
+      'core may not import models',
+    ],
     ['app/src/models/leaderboard.ts', "export * from '../main';", 'models may not import main'],
     ['service/src/db/users.ts', "import { x } from '../auth/tokens.ts';", 'db may not import auth'],
     [
