@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { AArrowDown, AArrowUp, WrapText } from 'lucide-react';
 import { codingLangs } from '../../core/coding/coding-langs';
+import { LanguageSelect } from '../../core/widgets/language-select';
 import { maxFontSize, minFontSize } from './playground-rules';
 
 export const PlaygroundToolbar = memo(function PlaygroundToolbar({
@@ -22,20 +23,14 @@ export const PlaygroundToolbar = memo(function PlaygroundToolbar({
 }) {
   return (
     <div className="qv-playground__toolbar">
-      <label className="qv-playground__lang">
-        <span className="visually-hidden">Language</span>
-        <select
+      <div className="qv-playground__lang">
+        <LanguageSelect
+          langs={codingLangs}
           value={langKey}
           disabled={running}
-          onChange={(event) => onLangChanged(event.target.value)}
-        >
-          {codingLangs.map((lang) => (
-            <option key={lang.key} value={lang.key}>
-              {lang.label}
-            </option>
-          ))}
-        </select>
-      </label>
+          onChange={onLangChanged}
+        />
+      </div>
       <ToolGroup>
         <ToolIcon
           tooltip="Smaller text"

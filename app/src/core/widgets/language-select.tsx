@@ -1,0 +1,32 @@
+import type { CodingLang } from '../coding/coding-langs';
+
+/** A picker of coding languages, each shown by its label and standing for its key. */
+export function LanguageSelect({
+  langs,
+  value,
+  disabled,
+  onChange,
+  className,
+}: {
+  langs: readonly CodingLang[];
+  value: string;
+  disabled: boolean;
+  onChange: (key: string) => void;
+  className?: string;
+}) {
+  return (
+    <select
+      className={className}
+      aria-label="Language"
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.value)}
+    >
+      {langs.map((lang) => (
+        <option key={lang.key} value={lang.key}>
+          {lang.label}
+        </option>
+      ))}
+    </select>
+  );
+}
