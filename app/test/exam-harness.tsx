@@ -23,6 +23,13 @@ import type { ExamDraft } from '../src/models/exam-draft';
 import { TakeAssessmentRoute } from '../src/features/exam/take-assessment-screen';
 import { renderScreen, type RenderedScreen } from './render';
 
+const choice = (id: number, text: string, options: [number, string][]) => ({
+  id,
+  question_text: text,
+  marks: 2,
+  options: options.map(([optionId, optionText]) => ({ id: optionId, option_text: optionText })),
+});
+
 /**
  * The reply of assessment 4, "Logic": two multiple-choice questions (11: Yes/No, 12: Up/Down,
  * 2 marks each) and a coding one (13, 4 marks).
@@ -39,24 +46,14 @@ export function examJson(durationMinutes: number, extra: Record<string, unknown>
     question_types: [
       {
         questions: [
-          {
-            id: 11,
-            question_text: 'Pick one',
-            marks: 2,
-            options: [
-              { id: 1, option_text: 'Yes' },
-              { id: 2, option_text: 'No' },
-            ],
-          },
-          {
-            id: 12,
-            question_text: 'Pick again',
-            marks: 2,
-            options: [
-              { id: 3, option_text: 'Up' },
-              { id: 4, option_text: 'Down' },
-            ],
-          },
+          choice(11, 'Pick one', [
+            [1, 'Yes'],
+            [2, 'No'],
+          ]),
+          choice(12, 'Pick again', [
+            [3, 'Up'],
+            [4, 'Down'],
+          ]),
           { id: 13, question_text: 'Write it', marks: 4, question_type: 'coding' },
         ],
       },

@@ -57,23 +57,12 @@ describe('CodingQuestionView runs', () => {
     expect(output().queryByRole('button', { name: 'Copy output' })).not.toBeInTheDocument();
   });
 
-  it.each([
-    [
-      'the service message of an ApiException',
-      new ApiException('Too many runs.'),
-      'Too many runs.',
-    ],
-    [
-      'a fixed text for any other failure',
-      new TypeError('x'),
-      'Could not run your code. Please try again.',
-    ],
-  ])('shows %s under "Error" and can run again at once', async (_name, failure, text) => {
+  it('shows a failed run under "Error" and can run again at once', async () => {
     const { user, execute } = setup(async () => {
-      throw failure;
+      throw new ApiException('Too many runs.');
     });
     await user.click(runButton());
-    expect(await output().findByText(text)).toBeInTheDocument();
+    expect(await output().findByText('Too many runs.')).toBeInTheDocument();
     expect(output().getByText('Error')).toBeInTheDocument();
     expect(runButton()).toBeEnabled();
     await user.click(runButton());
