@@ -1,14 +1,15 @@
-import type { CodingLang } from '../coding/coding-langs';
+import { codingLangs, type CodingLang } from '../coding/coding-langs';
 
 /** A picker of coding languages, each shown by its label and standing for its key. */
 export function LanguageSelect({
-  langs,
+  langs = codingLangs,
   value,
   disabled,
   onChange,
   className,
 }: {
-  langs: readonly CodingLang[];
+  /** Every language of the app unless given. */
+  langs?: readonly CodingLang[];
   value: string;
   disabled: boolean;
   onChange: (key: string) => void;

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import { AArrowDown, AArrowUp, WrapText } from 'lucide-react';
-import { codingLangs } from '../../core/coding/coding-langs';
 import { LanguageSelect } from '../../core/widgets/language-select';
 import { maxFontSize, minFontSize } from './playground-rules';
 
@@ -24,12 +23,7 @@ export const PlaygroundToolbar = memo(function PlaygroundToolbar({
   return (
     <div className="qv-playground__toolbar">
       <div className="qv-playground__lang">
-        <LanguageSelect
-          langs={codingLangs}
-          value={langKey}
-          disabled={running}
-          onChange={onLangChanged}
-        />
+        <LanguageSelect value={langKey} disabled={running} onChange={onLangChanged} />
       </div>
       <ToolGroup>
         <ToolIcon
