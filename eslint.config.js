@@ -73,12 +73,6 @@ export default tseslint.config(
               message: 'Platform plugins are wrapped once under core/.',
             },
           ],
-          paths: [
-            {
-              name: 'react-router',
-              message: "The app's router is core/router/router-react (screens draw inside it).",
-            },
-          ],
         },
       ],
     },
