@@ -16,7 +16,7 @@ const pagePadding = 16;
  */
 export function PdfPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
   const { pdf, failed } = useOpenedPdf(bytes);
-  const { viewport, zoom, zoomByStep, pointerHandlers } = usePinchZoom();
+  const { viewport, zoom, zoomByStep, pointerHandlers } = usePinchZoom(pagePadding);
   const [fitWidth, setFitWidth] = useState(0);
 
   // The first fitted width fixes the drawing resolution; later resizes only restretch.

@@ -25,9 +25,10 @@ export interface PinchZoom {
 
 /**
  * Zoom of a scrolling viewport: one finger pans, two pinch, and the point under the fingers (or
- * the middle, for a step) stays where it is on screen.
+ * the middle, for a step) stays where it is on screen. `inset` is the margin around the content
+ * that keeps its size.
  */
-export function usePinchZoom(): PinchZoom {
+export function usePinchZoom(inset: number): PinchZoom {
   const viewport = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState(1);
   const zoomRef = useRef(1);
@@ -50,9 +51,12 @@ export function usePinchZoom(): PinchZoom {
     const from = zoomRef.current;
     const to = clampZoom(next);
     if (!element || to === from) return;
+    // Each finger moves on its own event, often twice before a draw: build on the scroll that
+    // the last step asked for, not on the element's, which is still the one before it.
+    const base = pendingScroll.current ?? { left: element.scrollLeft, top: element.scrollTop };
     pendingScroll.current = {
-      left: anchoredScroll(element.scrollLeft, anchorX, from, to),
-      top: anchoredScroll(element.scrollTop, anchorY, from, to),
+      left: anchoredScroll(base.left, anchorX, from, to, inset),
+      top: anchoredScroll(base.top, anchorY, from, to, inset),
     };
     zoomRef.current = to;
     setZoom(to);
