@@ -17,16 +17,13 @@ export function ControlBar({
     <div className="qv-typing-controls">
       <div className="qv-typing-chips" role="group" aria-label="Round length">
         {roundLengths.map((seconds) => (
-          <button
+          <DurationChip
             key={seconds}
-            type="button"
-            className="qv-typing-chip"
-            aria-pressed={seconds === duration}
+            seconds={seconds}
+            selected={seconds === duration}
             disabled={disabled}
-            onClick={() => onSelect(seconds)}
-          >
-            {durationLabel(seconds)}
-          </button>
+            onSelect={onSelect}
+          />
         ))}
       </div>
       <button type="button" className="qv-text-button" disabled={disabled} onClick={onNewText}>
@@ -34,5 +31,29 @@ export function ControlBar({
         New text
       </button>
     </div>
+  );
+}
+
+function DurationChip({
+  seconds,
+  selected,
+  disabled,
+  onSelect,
+}: {
+  seconds: number;
+  selected: boolean;
+  disabled: boolean;
+  onSelect: (seconds: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="qv-typing-chip"
+      aria-pressed={selected}
+      disabled={disabled}
+      onClick={() => onSelect(seconds)}
+    >
+      {durationLabel(seconds)}
+    </button>
   );
 }
