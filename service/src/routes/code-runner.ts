@@ -3,8 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract, type ExecuteCodeReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { routeSchema } from '../http/route-schema.ts';
-import { runnerHttpError } from '../http/runner-errors.ts';
 import { isRunnerFailure } from '../runner/errors.ts';
+import { runnerHttpError } from './code-runner-errors.ts';
 
 export function codeRunnerRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {

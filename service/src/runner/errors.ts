@@ -1,6 +1,6 @@
 /**
  * What the runner refuses or cannot do, said in its own terms: how a caller hears of it (status,
- * message, headers) is the HTTP layer's choice (`http/runner-errors.ts`).
+ * message, headers) is the code-run route's choice (`routes/code-runner-errors.ts`).
  */
 export abstract class RunnerError extends Error {
   abstract readonly kind: RunnerFailure['kind'];

@@ -10,7 +10,7 @@ import {
   type RunnerFailure,
 } from '../runner/errors.ts';
 import { languageKeys, maxSourceBytes, maxStdinBytes } from '../runner/languages.ts';
-import { runnerHttpError } from './runner-errors.ts';
+import { runnerHttpError } from './code-runner-errors.ts';
 
 const unsupported =
   'The language "cobol" is not supported. Use one of: python, javascript, java, c, cpp.';

@@ -1,5 +1,5 @@
 import type { RunnerFailure } from '../runner/errors.ts';
-import { HttpError, tooManyRequests, validationError } from './errors.ts';
+import { HttpError, tooManyRequests, validationError } from '../http/errors.ts';
 
 const kib = (bytes: number) => bytes / 1024;
 
