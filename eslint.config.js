@@ -26,9 +26,11 @@ const appLayers = {
 const serviceLayers = {
   root: inRepo('service/src'),
   layers: [
-    { units: ['config.ts', 'db', 'http'], name: 'config, db, http' },
+    { units: ['config.ts'] },
+    // The runner knows nothing of HTTP: it throws its own errors, which its route maps.
+    { units: ['db', 'http', 'runner'], peers: false, name: 'db, http, runner' },
     {
-      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail', 'runner'],
+      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail'],
       name: 'the areas',
     },
     { units: ['routes'] },

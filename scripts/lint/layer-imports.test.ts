@@ -74,6 +74,16 @@ describe('imports against the layers', () => {
       'runner may not import routes',
     ],
     [
+      'service/src/runner/limiter.ts',
+      "import { x } from '../http/errors.ts';",
+      'runner may not import http',
+    ],
+    [
+      'service/src/runner/plans.ts',
+      "import { x } from '../mail/outbox.ts';",
+      'runner may not import mail',
+    ],
+    [
       'service/src/routes/typing.ts',
       "import { x } from '../app.ts';",
       'routes may not import app.ts',
