@@ -20,7 +20,7 @@ const outputTab = 1;
 /** A free editor: pick a language, write, feed input, run on the service, read the output. */
 export function PlaygroundView() {
   const mounted = useMounted();
-  const [langKey, setLangKey] = useState(firstLang.key);
+  const [langKey, setLangKey] = useState<string>(firstLang.key);
   const [code, setCode] = useState(firstLang.starter);
   const saved = useRef<ReadonlyMap<string, string>>(new Map([[firstLang.key, firstLang.starter]]));
   const [stdin, setStdin] = useState('');
