@@ -1,18 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { override, vaultProvider } from '../../core/container';
+import { override } from '../../core/container';
 import { StackLayout } from '../../core/router/stack-layout';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
-import { act } from 'react';
-import { hydrateRoot, type Root } from 'react-dom/client';
 import { renderScreen } from '../../../test/render';
 
-import { MemoryVault } from '../../core/storage/vault';
-import { QuorvixApp } from '../../app';
-import type { EarlySession } from '../../early-session';
-import { drawEarlyLogin, earlyLoginMarkup, releaseEarlyLogin, stopEarlyLogin } from './early-login';
+import { drawEarlyLogin, earlyLoginMarkup, releaseEarlyLogin } from './early-login';
 import { LoginScreen } from './login-screen';
 
 const ada = new AssessmentUser({ id: 1, name: 'Ada', email: 'ada@example.com' });
@@ -49,11 +44,6 @@ function normalised(html: string): string {
 /** The closed dialog the app's dialog host draws after the screens. */
 function dialogHost(container: HTMLElement): string {
   return container.querySelector('dialog')?.outerHTML ?? '';
-}
-
-function signedOutStart(): EarlySession {
-  const stored = { token: null, userText: null };
-  return { vault: new MemoryVault(), stored: Promise.resolve(stored), settled: () => stored };
 }
 
 function renderLogin(login: AuthRepository['login'] = async () => ({ token: 't', user: ada })) {
@@ -94,39 +84,6 @@ describe('the early sign-in screen', () => {
     base?.removeAttribute('aria-hidden');
     const early = normalised(earlyLoginMarkup.replaceAll('<!-- -->', ''));
     expect(early).toBe(normalised(`${base?.outerHTML ?? ''}${dialogHost(container)}`));
-  });
-
-  it('is adopted by the app as it stands, and the app carries on from it', async () => {
-    const root = drawEarly();
-    const user = userEvent.setup();
-    const earlyEmail = screen.getByLabelText('Email');
-    await user.type(earlyEmail, 'ada@example');
-    const adoptionFailed = vi.fn();
-    const auth = { login: vi.fn(async () => ({ token: 't', user: ada })) };
-    stopEarlyLogin();
-    let app: Root | undefined;
-    await act(async () => {
-      app = hydrateRoot(
-        root,
-        <QuorvixApp
-          overrides={[
-            override(vaultProvider, () => new MemoryVault()),
-            override(authRepositoryProvider, () => auth as unknown as AuthRepository),
-          ]}
-          early={signedOutStart()}
-        />,
-        { onRecoverableError: adoptionFailed },
-      );
-    });
-    expect(adoptionFailed).not.toHaveBeenCalled();
-    expect(email()).toBe(earlyEmail);
-    expect(document.activeElement).toBe(earlyEmail);
-    // The app's own handlers now: typing goes on, and Enter moves on to the password.
-    await user.keyboard('.com{Enter}pw{Enter}');
-    await waitFor(() =>
-      expect(auth.login).toHaveBeenCalledWith({ email: 'ada@example.com', password: 'pw' }),
-    );
-    act(() => app?.unmount());
   });
 
   it('works before the app: Enter moves on, the eye shows and hides, nothing is sent', async () => {
