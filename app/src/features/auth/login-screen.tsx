@@ -67,8 +67,10 @@ export function LoginScreen() {
   // Before the first paint. Adopting the page's copy keeps its elements, so only keys typed
   // between the first render and now need taking over; a copy drawn anew (when the page's
   // could not be adopted) also gets the scroll, the focus and the caret back.
+  const handedOver = useRef(false);
   useLayoutEffect(() => {
-    if (!early) return;
+    if (!early || handedOver.current) return;
+    handedOver.current = true;
     const now = earlyLoginNow();
     releaseEarlyLogin();
     if (now) {
