@@ -10,9 +10,9 @@ import {
   leaderboardQueryKey,
   leaderboardRepositoryProvider,
 } from '../../data/leaderboard-repository';
-import { _LeaderboardHero, _YourRankCard } from './leaderboard-hero';
-import { _Podium } from './podium';
-import { RankingList, _SectionHeader } from './ranking-list';
+import { LeaderboardHero, YourRankCard } from './leaderboard-hero';
+import { Podium } from './podium';
+import { RankingList, SectionHeader } from './ranking-list';
 import '@fontsource/adlam-display/latin-400.css';
 import './leaderboard.css';
 
@@ -37,7 +37,7 @@ export function LeaderboardView() {
           isEmpty={(data) => data.rows.length === 0}
           empty={
             <>
-              <_LeaderboardHero participants={0} />
+              <LeaderboardHero participants={0} />
               <EmptyView
                 icon={<Trophy size={48} />}
                 title="No rankings yet"
@@ -45,21 +45,21 @@ export function LeaderboardView() {
               />
             </>
           }
-          builder={(data) => <_Content data={data} />}
+          builder={(data) => <Content data={data} />}
         />
       </div>
     </PullToRefresh>
   );
 }
 
-function _Content({ data }: { data: LeaderboardData }) {
+function Content({ data }: { data: LeaderboardData }) {
   return (
     <>
-      <_LeaderboardHero participants={data.totalParticipants} />
+      <LeaderboardHero participants={data.totalParticipants} />
       <div className="qv-leaderboard__content">
-        {data.userStats ? <_YourRankCard stats={data.userStats} /> : null}
-        <_Podium top={[0, 1, 2].flatMap((index) => data.rows.at(index) ?? [])} />
-        <_SectionHeader title="Full ranking" count={data.rows.length} />
+        {data.userStats ? <YourRankCard stats={data.userStats} /> : null}
+        <Podium top={[0, 1, 2].flatMap((index) => data.rows.at(index) ?? [])} />
+        <SectionHeader title="Full ranking" count={data.rows.length} />
         <RankingList entries={data.rows} />
       </div>
     </>
