@@ -4,6 +4,7 @@ import {
   flingToEnd,
   installListWatch,
   longestSincePaint,
+  primeWatch,
 } from '../lib/list-draw.ts';
 import { longBoard } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
@@ -29,7 +30,7 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
       await route.fulfill({ status: 200, contentType: 'application/json', body });
     });
     await installListWatch(page, { url: '/leaderBoard/list', item });
-    await signInDemo(page, ctx.app.url);
+    await signInDemo(page, ctx.app.url, () => primeWatch(page));
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Ranking' }).click();
     await page.getByRole('region', { name: 'Ranking' }).getByRole('status').waitFor();

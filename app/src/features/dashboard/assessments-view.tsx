@@ -8,6 +8,7 @@ import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
 import { UserAvatar } from '../../core/widgets/avatars';
 import { BrandLogo } from '../../core/widgets/brand';
+import { EmojiPrimer } from '../../core/widgets/emoji-primer';
 import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { VirtualList } from '../../core/widgets/virtual-list';
@@ -67,6 +68,8 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
+const noAssessments: readonly Assessment[] = [];
+
 /** A card's height before it is drawn: most are 200 to 240 px at phone widths. */
 const cardEstimate = 220;
 
@@ -101,12 +104,18 @@ export function AssessmentsView() {
       label="Refresh assessments"
       onRefresh={async () => reload()}
     >
+      <EmojiPrimer className="qv-assessment-card__chip" text="⏱📝" />
       <GreetingHero name={user?.name ?? null} />
       <SectionHeader
         title="Active assessments"
         count={value.kind === 'data' ? value.data.length : null}
       />
       <div className="qv-dashboard__list">
+        {/*
+         * In the page while the catalogue is on its way, empty, so that its arrival only fills
+         * the cards in: the list has found its place and set itself up by then.
+         */}
+        <CardList assessments={value.kind === 'data' ? value.data : noAssessments} />
         <AsyncView
           value={value}
           onRetry={reload}
@@ -118,7 +127,7 @@ export function AssessmentsView() {
               subtitle="Check back soon"
             />
           }
-          builder={(list) => <CardList assessments={list} />}
+          builder={() => null}
         />
       </div>
     </PullToRefresh>

@@ -1,9 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Trophy } from 'lucide-react';
+import { useDeferredValue, useRef } from 'react';
 import { useProvider } from '../../core/container-context';
 import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
+import { EmojiPrimer } from '../../core/widgets/emoji-primer';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { useHiddenInPage } from '../../core/widgets/use-hidden-in-page';
 import type { LeaderboardData } from '../../models/leaderboard';
 import {
   leaderboardProvider,
@@ -20,6 +23,15 @@ export function LeaderboardView() {
   const repository = useProvider(leaderboardRepositoryProvider);
   const queryClient = useQueryClient();
   const query = useQuery(leaderboardProvider(repository));
+  const body = useRef<HTMLDivElement>(null);
+  const hidden = useHiddenInPage(body);
+  // The board usually arrives while its tab is hidden and the dashboard is being drawn: it is
+  // drawn then in the background, where it yields to the dashboard, not in the dashboard's frame.
+  const board = useDeferredValue(query.data);
+  const value =
+    hidden && query.status === 'success' && board !== query.data
+      ? ({ kind: 'loading' } as const)
+      : toAsyncValue(query);
 
   // Resetting (not refetching) drops the shown board, so the loading view stands in meanwhile.
   const reload = () => void queryClient.resetQueries({ queryKey: leaderboardQueryKey });
@@ -30,9 +42,10 @@ export function LeaderboardView() {
       label="Refresh ranking"
       onRefresh={async () => reload()}
     >
-      <div className="qv-leaderboard__body">
+      <EmojiPrimer className="qv-leaderboard-pedestal__crown" text="👑" />
+      <div ref={body} className="qv-leaderboard__body">
         <AsyncView
-          value={toAsyncValue(query)}
+          value={value}
           onRetry={reload}
           isEmpty={(data) => data.rows.length === 0}
           empty={
