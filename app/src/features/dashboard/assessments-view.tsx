@@ -11,7 +11,7 @@ import { BrandLogo } from '../../core/widgets/brand';
 import { EmojiPrimer } from '../../core/widgets/emoji-primer';
 import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
-import { VirtualList } from '../../core/widgets/virtual-list';
+import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
 import {
   assessmentListKey,
   assessmentListProvider,
@@ -68,13 +68,13 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
-const noAssessments: readonly Assessment[] = [];
+const noAssessments: ItemSource<Assessment> = [];
 
 /** A card's height before it is drawn: most are 200 to 240 px at phone widths. */
 const cardEstimate = 220;
 
 /** Only the cards near the view are in the page; the list scrolls as if all were. */
-function CardList({ assessments }: { assessments: readonly Assessment[] }) {
+function CardList({ assessments }: { assessments: ItemSource<Assessment> }) {
   return (
     <VirtualList
       as="ul"
