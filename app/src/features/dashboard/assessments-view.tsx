@@ -8,7 +8,7 @@ import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
 import { UserAvatar } from '../../core/widgets/avatars';
 import { BrandLogo } from '../../core/widgets/brand';
-import { EmojiPrimer } from '../../core/widgets/emoji-primer';
+import { FacePrimer } from '../../core/widgets/face-primer';
 import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
@@ -104,7 +104,7 @@ export function AssessmentsView() {
       label="Refresh assessments"
       onRefresh={async () => reload()}
     >
-      <EmojiPrimer className="qv-assessment-card__chip" text="⏱📝" />
+      <FacePrimer className="qv-assessment-card__chip" text="⏱📝" />
       <GreetingHero name={user?.name ?? null} />
       <SectionHeader
         title="Active assessments"

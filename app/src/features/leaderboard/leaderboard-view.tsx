@@ -4,7 +4,7 @@ import { useDeferredValue, useRef } from 'react';
 import { useProvider } from '../../core/container-context';
 import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
-import { EmojiPrimer } from '../../core/widgets/emoji-primer';
+import { FacePrimer } from '../../core/widgets/face-primer';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { useHiddenInPage } from '../../core/widgets/use-hidden-in-page';
 import type { LeaderboardData } from '../../models/leaderboard';
@@ -42,7 +42,8 @@ export function LeaderboardView() {
       label="Refresh ranking"
       onRefresh={async () => reload()}
     >
-      <EmojiPrimer className="qv-leaderboard-pedestal__crown" text="👑" />
+      <FacePrimer className="qv-leaderboard-pedestal__crown" text="👑" />
+      <FacePrimer className="qv-leaderboard-hero__title" text="Aa" />
       <div ref={body} className="qv-leaderboard__body">
         <AsyncView
           value={value}
