@@ -8,7 +8,8 @@ import { flushSync } from 'react-dom';
  * it.
  */
 export function useHiddenInPage(ref: RefObject<HTMLElement | null>): boolean {
-  const [hidden, setHidden] = useState(false);
+  // Hidden until known: nothing is drawn in the page before the check.
+  const [hidden, setHidden] = useState(true);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

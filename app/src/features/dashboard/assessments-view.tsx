@@ -3,6 +3,7 @@ import { Award, ClipboardList, ListChecks, Timer } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useCurrentUser } from '../../core/auth/use-session';
 import { useProvider } from '../../core/container-context';
+import { useFirstScreenDrawn } from '../../core/first-screen';
 import { clockProvider } from '../../core/platform/exam-platform';
 import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
@@ -96,6 +97,7 @@ export function AssessmentsView() {
   const user = useCurrentUser();
   const query = useQuery(assessmentListProvider(repository));
   const value = toAsyncValue(query);
+  useFirstScreenDrawn(value.kind !== 'loading');
   const reload = () => void queryClient.resetQueries({ queryKey: assessmentListKey });
 
   return (

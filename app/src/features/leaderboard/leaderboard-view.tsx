@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Trophy } from 'lucide-react';
 import { useDeferredValue, useRef } from 'react';
 import { useProvider } from '../../core/container-context';
+import { useAfterFirstScreen } from '../../core/first-screen';
 import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
 import { FacePrimer } from '../../core/widgets/face-primer';
@@ -22,9 +23,14 @@ import './leaderboard.css';
 export function LeaderboardView() {
   const repository = useProvider(leaderboardRepositoryProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(leaderboardProvider(repository));
   const body = useRef<HTMLDivElement>(null);
   const hidden = useHiddenInPage(body);
+  // Behind the first screen, the board is asked for once that screen is drawn.
+  const afterFirstScreen = useAfterFirstScreen();
+  const query = useQuery({
+    ...leaderboardProvider(repository),
+    enabled: !hidden || afterFirstScreen,
+  });
   // The board usually arrives while its tab is hidden and the dashboard is being drawn: it is
   // drawn then in the background, where it yields to the dashboard, not in the dashboard's frame.
   const board = useDeferredValue(query.data);
