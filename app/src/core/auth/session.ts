@@ -1,5 +1,5 @@
 import { asMap } from '../network/json-readers';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from './assessment-user';
 import type { SecureStore } from '../storage/secure-store';
 
 export const AuthStatus = {

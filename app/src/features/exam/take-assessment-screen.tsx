@@ -6,7 +6,7 @@ import { useGoBack, useIdParam, useResetTo } from '../../core/router/navigation'
 import { LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
 import type { Question } from '../../models/question';
-import { NotFoundScreen } from '../common/not-found-screen';
+import { NotFoundScreen } from '../../core/widgets/not-found-screen';
 import type { ExamController } from './exam-controller';
 import { NavBar, ProgressHeader, TimerChip } from './exam-page';
 import { ErrorPhase, GradingOverlay, ReadyView, UnsupportedQuestion } from './exam-parts';
