@@ -13,6 +13,8 @@ export interface ListWatch {
 declare global {
   interface Window {
     __benchList?: ListWatch;
+    /** Settles once both the arrival and the paint are known. */
+    __benchListDrawn?: Promise<void>;
   }
 }
 
@@ -36,13 +38,20 @@ interface TaskScheduler {
 function watchList({ url, item }: WatchOptions): void {
   const watch: ListWatch = { arrival: null, painted: null, longTasks: [] };
   window.__benchList = watch;
+  let drawn: () => void = () => undefined;
+  window.__benchListDrawn = new Promise((resolve) => (drawn = resolve));
+  const settle = () => {
+    if (watch.arrival !== null && watch.painted !== null) drawn();
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) watch.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[])
-      if (watch.arrival === null && new URL(entry.name).pathname.endsWith(url))
+      if (watch.arrival === null && new URL(entry.name).pathname.endsWith(url)) {
         watch.arrival = entry.responseEnd;
+        settle();
+      }
   }).observe({ type: 'resource', buffered: true });
 
   const scheduler = (window as { scheduler?: TaskScheduler }).scheduler;
@@ -57,7 +66,10 @@ function watchList({ url, item }: WatchOptions): void {
     const items = document.querySelectorAll(item);
     const last = items[items.length - 1];
     if (last && last.getBoundingClientRect().bottom >= window.innerHeight)
-      afterPaint(() => (watch.painted = performance.now()));
+      afterPaint(() => {
+        watch.painted = performance.now();
+        settle();
+      });
   };
   new MutationObserver(() => {
     if (watch.painted === null && !pending) {
@@ -71,6 +83,16 @@ export async function installListWatch(page: Page, options: WatchOptions): Promi
   await page.addInitScript(watchList, options);
 }
 
+/**
+ * Has the tools of the bench set up in the page before the list is on its way: the first wait
+ * in a page makes Playwright evaluate its own scripts there, tens of milliseconds at 4x, which
+ * would otherwise be counted against the list.
+ */
+export async function primeWatch(page: Page): Promise<void> {
+  await readWatch(page);
+  await page.waitForFunction(() => window.__benchList !== undefined);
+}
+
 export async function readWatch(page: Page): Promise<ListWatch> {
   return page.evaluate(() => {
     const watch = window.__benchList;
@@ -79,12 +101,21 @@ export async function readWatch(page: Page): Promise<ListWatch> {
   });
 }
 
-/** Waits for the first screenful and gives its time from the response's arrival. */
+/**
+ * Waits for the first screenful and gives its time from the response's arrival. One call that
+ * settles when the page has both, rather than polling, so the wait adds no work to the page
+ * while the list is being drawn.
+ */
 export async function firstScreenful(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => window.__benchList?.painted != null && window.__benchList.arrival != null,
-    undefined,
-    { timeout: 60_000, polling: 50 },
+  await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        window.__benchListDrawn,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('The list was not drawn.')), timeout),
+        ),
+      ]),
+    60_000,
   );
   const { arrival, painted } = await readWatch(page);
   if (arrival === null || painted === null) throw new Error('The list was not drawn.');

@@ -4,6 +4,7 @@ import {
   flingToEnd,
   installListWatch,
   longestSincePaint,
+  primeWatch,
 } from '../lib/list-draw.ts';
 import { longCatalogue } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
@@ -23,7 +24,7 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await installListWatch(page, { url: '/assessment/list', item });
-    await signInDemo(page, ctx.app.url);
+    await signInDemo(page, ctx.app.url, { beforeSubmit: () => primeWatch(page), touch: true });
     const first = await firstScreenful(page);
     // What the page does after its first paint counts too.
     await page.waitForTimeout(500);

@@ -4,6 +4,7 @@ import {
   flingToEnd,
   installListWatch,
   longestSincePaint,
+  primeWatch,
 } from '../lib/list-draw.ts';
 import { longBoard } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
@@ -29,9 +30,9 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
       await route.fulfill({ status: 200, contentType: 'application/json', body });
     });
     await installListWatch(page, { url: '/leaderBoard/list', item });
-    await signInDemo(page, ctx.app.url);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Ranking' }).click();
+    await signInDemo(page, ctx.app.url, { beforeSubmit: () => primeWatch(page), touch: true });
+    await page.getByRole('button', { name: 'Open menu' }).tap();
+    await page.getByRole('button', { name: 'Ranking' }).tap();
     await page.getByRole('region', { name: 'Ranking' }).getByRole('status').waitFor();
     // The menu closes in 300 ms; its frames are not the list's.
     await page.waitForTimeout(400);

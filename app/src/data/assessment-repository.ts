@@ -4,7 +4,7 @@ import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
 import { ApiException } from '../core/network/api-exception';
 import { unwrapList, unwrapObject } from '../core/network/json-readers';
-import { Assessment, AssessmentDetail } from '../models/assessment';
+import { AssessmentCatalogue, AssessmentDetail, type Assessment } from '../models/assessment';
 import { StartedAttempt, SubmitResult, type SubmittedAnswer } from '../models/attempt';
 
 /** The service grades coding answers before it replies. */
@@ -28,8 +28,13 @@ export class AssessmentRepository {
   }
 
   async list(): Promise<Assessment[]> {
-    return unwrapList(await this.#api.get(pathTo('assessmentList'))).map((map) =>
-      Assessment.fromJson(map),
+    return (await this.catalogue()).toArray();
+  }
+
+  /** The same list, each record read as it is first shown. */
+  async catalogue(): Promise<AssessmentCatalogue> {
+    return AssessmentCatalogue.fromRecords(
+      unwrapList(await this.#api.get(pathTo('assessmentList'))),
     );
   }
 
@@ -78,7 +83,7 @@ export const assessmentListKey = ['assessments'] as const;
 export function assessmentListQuery(repository: AssessmentRepository) {
   return queryOptions({
     queryKey: assessmentListKey,
-    queryFn: () => repository.list(),
+    queryFn: () => repository.catalogue(),
   });
 }
 

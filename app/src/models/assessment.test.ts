@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Assessment, AssessmentDetail, assessmentState } from './assessment';
+import { Assessment, AssessmentCatalogue, AssessmentDetail, assessmentState } from './assessment';
 import { Question } from './question';
 
 const now = Date.parse('2026-06-01T12:00:00Z');
@@ -137,5 +137,46 @@ describe('Question.fromJson', () => {
     expect(question.options.map((o) => o.text)).toEqual(['A', 'B']);
     expect(question.sampleTestCases[0]).toMatchObject({ stdin: '1 2', expectedOutput: '3' });
     expect(question.starterCode).toBe('');
+  });
+});
+
+describe('AssessmentCatalogue', () => {
+  it('reads each record once, when first asked for, in the service order', () => {
+    const records = [
+      { id: 2, title: 'B' },
+      { id: 1, title: 'A', retake_available_at: '2026-06-01T13:00:00Z' },
+    ];
+    let reads = 0;
+    const counted = records.map((record) =>
+      Object.defineProperty({ ...record }, 'title', {
+        get: () => {
+          reads += 1;
+          return record.title;
+        },
+      }),
+    );
+    const catalogue = AssessmentCatalogue.fromRecords(counted);
+    expect(catalogue.length).toBe(2);
+    expect(reads).toBe(0);
+    const second = catalogue.at(1);
+    expect(second?.title).toBe('A');
+    expect(second?.retakeAvailableAt?.toISOString()).toBe('2026-06-01T13:00:00.000Z');
+    expect(catalogue.at(1)).toBe(second);
+    expect(reads).toBe(1);
+    expect([catalogue.at(2), catalogue.at(-1), catalogue.at(0.5)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(catalogue.toArray().map((assessment) => assessment.id)).toEqual([2, 1]);
+    expect(catalogue.toArray()[1]).toBe(second);
+    expect(reads).toBe(2);
+  });
+
+  it('hands out assessments already read as they are', () => {
+    const one = new Assessment({ id: 5, title: 'E' });
+    const catalogue = AssessmentCatalogue.of([one]);
+    expect([catalogue.length, catalogue.at(0)]).toEqual([1, one]);
+    expect(catalogue.at(0)).toBe(one);
   });
 });

@@ -76,6 +76,40 @@ export class Assessment {
   }
 }
 
+/**
+ * The catalogue in the service's order, each record read into an assessment the first time it is
+ * asked for (and the same one handed out after that): a first screen shows four of two hundred.
+ */
+export class AssessmentCatalogue {
+  readonly length: number;
+  readonly #readAt: (index: number) => Assessment;
+  readonly #read: (Assessment | undefined)[] = [];
+
+  private constructor(length: number, readAt: (index: number) => Assessment) {
+    this.length = length;
+    this.#readAt = readAt;
+  }
+
+  static fromRecords(records: readonly JsonMap[]): AssessmentCatalogue {
+    return new AssessmentCatalogue(records.length, (index) =>
+      Assessment.fromJson(records[index] as JsonMap),
+    );
+  }
+
+  static of(assessments: readonly Assessment[]): AssessmentCatalogue {
+    return new AssessmentCatalogue(assessments.length, (index) => assessments[index] as Assessment);
+  }
+
+  at(index: number): Assessment | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    return (this.#read[index] ??= this.#readAt(index));
+  }
+
+  toArray(): Assessment[] {
+    return Array.from({ length: this.length }, (_, index) => this.at(index) as Assessment);
+  }
+}
+
 /** An assessment with its questions; its head may stand beside "question_types" (a flat body). */
 export class AssessmentDetail {
   readonly assessment: Assessment;

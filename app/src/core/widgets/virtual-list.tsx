@@ -215,7 +215,7 @@ export function VirtualList<T>({
   const offset = useOffsetWithin(listRef, scrollerOf);
   const scrollMargin = offset ?? 0;
   // The first frame draws just what it shows; the items kept ready beyond the view follow.
-  const painted = usePainted(offset !== null);
+  const painted = usePainted(offset !== null && items.length > 0);
   const [focused, setFocused] = useState<number | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => keptIndexes(defaultRangeExtractor(range), focused, range.count),
@@ -256,6 +256,8 @@ export function VirtualList<T>({
       ref={listRef as React.RefObject<never>}
       className={className}
       aria-label={label}
+      // Empty while its items are on their way: nothing to announce yet.
+      aria-hidden={items.length === 0 ? true : undefined}
       style={style}
       onFocus={onFocus}
       onBlur={onBlur}

@@ -8,12 +8,13 @@ import {
   assessmentRepositoryProvider,
   type AssessmentRepository,
 } from '../../data/assessment-repository';
-import { Assessment } from '../../models/assessment';
+import { Assessment, AssessmentCatalogue } from '../../models/assessment';
 import { renderScreen } from '../../../test/render';
 import { AssessmentsView } from './assessments-view';
 
 function setup(list: () => Promise<Assessment[]>, hour = 9) {
-  const repository = { list: vi.fn(list) } as unknown as AssessmentRepository;
+  const catalogue = vi.fn(async () => AssessmentCatalogue.of(await list()));
+  const repository = { catalogue } as unknown as AssessmentRepository;
   const at = new Date(2026, 5, 1, hour, 30).getTime();
   renderScreen(<AssessmentsView />, {
     path: '/dashboard',
@@ -22,7 +23,7 @@ function setup(list: () => Promise<Assessment[]>, hour = 9) {
       override(clockProvider, () => ({ now: () => at, monotonic: () => 0 })),
     ],
   });
-  return { list: repository.list as ReturnType<typeof vi.fn>, user: userEvent.setup() };
+  return { list: catalogue, user: userEvent.setup() };
 }
 
 const three = ['Python', 'Coding', 'SQL'].map(

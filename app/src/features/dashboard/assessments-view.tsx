@@ -3,14 +3,16 @@ import { Award, ClipboardList, ListChecks, Timer } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useCurrentUser } from '../../core/auth/use-session';
 import { useProvider } from '../../core/container-context';
+import { useFirstScreenDrawn } from '../../core/first-screen';
 import { clockProvider } from '../../core/platform/exam-platform';
 import { toAsyncValue } from '../../core/queries';
 import { AsyncView, EmptyView } from '../../core/widgets/async-view';
 import { UserAvatar } from '../../core/widgets/avatars';
 import { BrandLogo } from '../../core/widgets/brand';
+import { FacePrimer } from '../../core/widgets/face-primer';
 import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
-import { VirtualList } from '../../core/widgets/virtual-list';
+import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
 import {
   assessmentListKey,
   assessmentListProvider,
@@ -67,11 +69,13 @@ function SectionHeader({ title, count }: { title: string; count: number | null }
   );
 }
 
+const noAssessments: ItemSource<Assessment> = [];
+
 /** A card's height before it is drawn: most are 200 to 240 px at phone widths. */
 const cardEstimate = 220;
 
 /** Only the cards near the view are in the page; the list scrolls as if all were. */
-function CardList({ assessments }: { assessments: readonly Assessment[] }) {
+function CardList({ assessments }: { assessments: ItemSource<Assessment> }) {
   return (
     <VirtualList
       as="ul"
@@ -93,6 +97,7 @@ export function AssessmentsView() {
   const user = useCurrentUser();
   const query = useQuery(assessmentListProvider(repository));
   const value = toAsyncValue(query);
+  useFirstScreenDrawn(value.kind !== 'loading');
   const reload = () => void queryClient.resetQueries({ queryKey: assessmentListKey });
 
   return (
@@ -101,12 +106,18 @@ export function AssessmentsView() {
       label="Refresh assessments"
       onRefresh={async () => reload()}
     >
+      <FacePrimer className="qv-assessment-card__chip" text="⏱📝" />
       <GreetingHero name={user?.name ?? null} />
       <SectionHeader
         title="Active assessments"
         count={value.kind === 'data' ? value.data.length : null}
       />
       <div className="qv-dashboard__list">
+        {/*
+         * In the page while the catalogue is on its way, empty, so that its arrival only fills
+         * the cards in: the list has found its place and set itself up by then.
+         */}
+        <CardList assessments={value.kind === 'data' ? value.data : noAssessments} />
         <AsyncView
           value={value}
           onRetry={reload}
@@ -118,7 +129,7 @@ export function AssessmentsView() {
               subtitle="Check back soon"
             />
           }
-          builder={(list) => <CardList assessments={list} />}
+          builder={() => null}
         />
       </div>
     </PullToRefresh>

@@ -5,7 +5,7 @@ import { GoldEyebrow } from '../../core/widgets/gold-eyebrow';
 import type { MyRank } from '../../models/leaderboard';
 import { plural } from './leaderboard-rules';
 
-export function _LeaderboardHero({ participants }: { participants: number }) {
+export function LeaderboardHero({ participants }: { participants: number }) {
   return (
     <header className="qv-leaderboard-hero">
       <BrandLogo height={24} dark />
@@ -19,14 +19,14 @@ export function _LeaderboardHero({ participants }: { participants: number }) {
           <Trophy size={28} />
         </span>
       </div>
-      <_HeroChip icon={<Users size={16} aria-hidden="true" />}>
+      <HeroChip icon={<Users size={16} aria-hidden="true" />}>
         {plural(participants, 'learner', 'learners')}
-      </_HeroChip>
+      </HeroChip>
     </header>
   );
 }
 
-function _HeroChip({ icon, children }: { icon: ReactNode; children: string }) {
+function HeroChip({ icon, children }: { icon: ReactNode; children: string }) {
   return (
     <p className="qv-leaderboard-chip">
       {icon}
@@ -35,7 +35,7 @@ function _HeroChip({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-export function _YourRankCard({ stats }: { stats: MyRank }) {
+export function YourRankCard({ stats }: { stats: MyRank }) {
   return (
     <section className="qv-card qv-leaderboard-mine" aria-label="Your rank">
       <span className="qv-leaderboard-mine__icon" aria-hidden="true">

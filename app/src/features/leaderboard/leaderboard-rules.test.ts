@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _darken, _initialsOf, medalTone, plural, rankTextTone } from './leaderboard-rules';
+import { darken, initialsOf, medalTone, plural, rankTextTone } from './leaderboard-rules';
 
-describe('_initialsOf', () => {
+describe('initialsOf', () => {
   it.each([
     ['  ada  ', 'A'],
     ['ada lovelace', 'AL'],
@@ -11,7 +11,7 @@ describe('_initialsOf', () => {
     ['émile zola', 'ÉZ'],
     ['😀 smile', '😀S'],
   ])('gives %j the initials %j', (name, initials) => {
-    expect(_initialsOf(name)).toBe(initials);
+    expect(initialsOf(name)).toBe(initials);
   });
 });
 
@@ -22,7 +22,7 @@ describe('medal tones', () => {
     [3, '#CD7F32', '#905923'],
   ])('rank %i is %s, darkened to %s', (rank, tone, dark) => {
     expect(medalTone(rank)).toBe(tone);
-    expect(_darken(tone)).toBe(dark);
+    expect(darken(tone)).toBe(dark);
   });
 
   it.each([0, 4, -1, 100])('rank %i has no medal', (rank) => {
@@ -30,8 +30,8 @@ describe('medal tones', () => {
   });
 
   it('keeps black black and scales white to 70 %', () => {
-    expect(_darken('#000000')).toBe('#000000');
-    expect(_darken('#FFFFFF')).toBe('#B3B3B3');
+    expect(darken('#000000')).toBe('#000000');
+    expect(darken('#FFFFFF')).toBe('#B3B3B3');
   });
 });
 

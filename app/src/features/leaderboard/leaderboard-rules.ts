@@ -18,7 +18,7 @@ export function medalTone(rank: number): string | null {
 export const neutralTone = palette.lightNavy;
 
 /** The tone under black at 30 % opacity: every channel scaled by 0.7, still opaque. */
-export function _darken(hex: string): string {
+export function darken(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   const channel = (shift: number) =>
     Math.floor((((value >> shift) & 0xff) * 7 + 5) / 10)
@@ -33,10 +33,10 @@ export function _darken(hex: string): string {
  */
 export function rankTextTone(rank: number): string {
   const medal = medalTone(rank);
-  return medal ? _darken(_darken(medal)) : palette.slate;
+  return medal ? darken(darken(medal)) : palette.slate;
 }
 
-export function _initialsOf(name: string): string {
+export function initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/);
   const first = parts[0] ?? '';
   if (first === '') return '?';

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
+import { useFirstScreenDrawn } from '../../core/first-screen';
 import { ApiException } from '../../core/network/api-exception';
 import { LeaderboardData } from '../../models/leaderboard';
 import {
@@ -178,5 +180,40 @@ describe('LeaderboardView', () => {
       await screen.findByText('Zed', { selector: '.qv-leaderboard-pedestal__name' }),
     ).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('LeaderboardView behind the first screen', () => {
+  /** The ranking in a hidden tab, beside a first screen drawn at the press of a button. */
+  function Shell() {
+    const [drawn, setDrawn] = useState(false);
+    useFirstScreenDrawn(drawn);
+    return (
+      <>
+        <button type="button" onClick={() => setDrawn(true)}>
+          Draw the first screen
+        </button>
+        <section hidden aria-label="Ranking">
+          <LeaderboardView />
+        </section>
+      </>
+    );
+  }
+
+  it('asks for the board only once the first screen is drawn, then draws it in its hidden tab', async () => {
+    const list = vi.fn(async () => LeaderboardData.fromBody({ data: [row(1, 'Ada Lovelace')] }));
+    const repository = { list } as unknown as LeaderboardRepository;
+    renderScreen(<Shell />, {
+      overrides: [override(leaderboardRepositoryProvider, () => repository)],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(list).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Draw the first screen' }));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(document.querySelector('.qv-leaderboard-pedestal__name')).toHaveTextContent(
+        'Ada Lovelace',
+      ),
+    );
   });
 });

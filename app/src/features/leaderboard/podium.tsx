@@ -1,7 +1,7 @@
 import { InitialsAvatar } from '../../core/widgets/avatars';
 import { palette, withOpacity } from '../../core/theme/palette';
 import type { LeaderboardEntry } from '../../models/leaderboard';
-import { _darken, _initialsOf, medalTone, neutralTone, plural } from './leaderboard-rules';
+import { darken, initialsOf, medalTone, neutralTone, plural } from './leaderboard-rules';
 
 interface Column {
   readonly entry: LeaderboardEntry | undefined;
@@ -12,7 +12,7 @@ interface Column {
 }
 
 /** Second, first and third row from left to right; the tones follow each row's own rank. */
-export function _Podium({ top }: { top: readonly LeaderboardEntry[] }) {
+export function Podium({ top }: { top: readonly LeaderboardEntry[] }) {
   const columns: Column[] = [
     { entry: top[1], blockHeight: 96, avatarRadius: 26, champion: false, place: 'second' },
     { entry: top[0], blockHeight: 128, avatarRadius: 32, champion: true, place: 'first' },
@@ -27,14 +27,14 @@ export function _Podium({ top }: { top: readonly LeaderboardEntry[] }) {
           data-place={column.place}
           aria-hidden={column.entry ? undefined : true}
         >
-          {column.entry ? <_Pedestal {...column} entry={column.entry} /> : null}
+          {column.entry ? <Pedestal {...column} entry={column.entry} /> : null}
         </li>
       ))}
     </ol>
   );
 }
 
-function _Pedestal({
+function Pedestal({
   entry,
   blockHeight,
   avatarRadius,
@@ -42,7 +42,7 @@ function _Pedestal({
 }: Column & { entry: LeaderboardEntry }) {
   const medal = medalTone(entry.rank);
   const tone = medal ?? neutralTone;
-  const rankColour = medal ? _darken(medal) : palette.navy;
+  const rankColour = medal ? darken(medal) : palette.navy;
   return (
     <div className="qv-leaderboard-pedestal">
       {champion ? (
@@ -55,7 +55,7 @@ function _Pedestal({
         style={{ borderColor: tone }}
         data-testid="pedestal-ring"
       >
-        <InitialsAvatar initials={_initialsOf(entry.name)} radius={avatarRadius} />
+        <InitialsAvatar initials={initialsOf(entry.name)} radius={avatarRadius} />
       </span>
       <p className="qv-leaderboard-pedestal__name">{entry.name}</p>
       <p className="qv-leaderboard-pedestal__points">{entry.points}</p>

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { InitialsAvatar } from '../../core/widgets/avatars';
 import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
 import type { LeaderboardEntry } from '../../models/leaderboard';
-import { _initialsOf, rankTextTone } from './leaderboard-rules';
+import { initialsOf, rankTextTone } from './leaderboard-rules';
 
-export function _SectionHeader({ title, count }: { title: string; count: number }) {
+export function SectionHeader({ title, count }: { title: string; count: number }) {
   return (
     <div className="qv-leaderboard-section">
       <h2>{title}</h2>
@@ -31,19 +31,19 @@ export const RankingList = memo(function RankingList({
       items={entries}
       estimateSize={rowEstimate}
       overscan={6}
-      renderItem={(entry) => <_RankRow entry={entry} />}
+      renderItem={(entry) => <RankRow entry={entry} />}
     />
   );
 });
 
 /** What a row shows; the list draws the row itself around it. */
-const _RankRow = memo(function _RankRow({ entry }: { entry: LeaderboardEntry }) {
+const RankRow = memo(function RankRow({ entry }: { entry: LeaderboardEntry }) {
   return (
     <>
       <span className="qv-leaderboard-row__rank" style={{ color: rankTextTone(entry.rank) }}>
         #{entry.rank}
       </span>
-      <InitialsAvatar initials={_initialsOf(entry.name)} radius={18} />
+      <InitialsAvatar initials={initialsOf(entry.name)} radius={18} />
       <span className="qv-leaderboard-row__name">{entry.name}</span>
       <span className="qv-leaderboard-row__score">
         <span className="qv-leaderboard-row__points">{entry.points}</span>
