@@ -1,9 +1,42 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import layerImports from './scripts/lint/layer-imports.js';
+
+const inRepo = (folder) => fileURLToPath(new URL(folder, import.meta.url));
+
+/** The app's layers, lowest first: each imports only those below it, and no feature another. */
+const appLayers = {
+  root: inRepo('app/src'),
+  layers: [
+    { units: ['core'] },
+    { units: ['models'] },
+    { units: ['data'] },
+    { units: ['features/*'], peers: false, name: 'features' },
+    // Start-up, the routes, the home shell and the container's cross-layer bindings.
+    { units: ['*'], name: 'the app root' },
+  ],
+};
+
+/** The service's: what every area shares, the areas, their routes, and the app that serves them. */
+const serviceLayers = {
+  root: inRepo('service/src'),
+  layers: [
+    { units: ['config.ts'] },
+    // The runner knows nothing of HTTP: it throws its own errors, which its route maps.
+    { units: ['db', 'http', 'runner'], peers: false, name: 'db, http, runner' },
+    {
+      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail'],
+      name: 'the areas',
+    },
+    { units: ['routes'] },
+    { units: ['*'], name: 'app and server' },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -42,15 +75,19 @@ export default tseslint.config(
               message: 'Platform plugins are wrapped once under core/.',
             },
           ],
-          paths: [
-            {
-              name: 'react-router',
-              message: "The app's router is core/router/router-react (screens draw inside it).",
-            },
-          ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { layers: layerImports },
+    rules: { 'layers/one-way': ['error', appLayers] },
+  },
+  {
+    files: ['service/src/**/*.ts'],
+    plugins: { layers: layerImports },
+    rules: { 'layers/one-way': ['error', serviceLayers] },
   },
   {
     // Playwright reads a fixture's dependencies from its first parameter, which must be a pattern.

@@ -4,7 +4,12 @@ export default defineConfig({
   test: {
     name: 'service',
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', '../contract/test/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'test/**/*.test.ts',
+      '../contract/test/**/*.test.ts',
+      '../scripts/**/*.test.ts',
+    ],
     testTimeout: 30_000,
   },
 });

@@ -2,7 +2,7 @@ import type { RouteObject } from './core/router/router';
 import { StackLayout } from './core/router/stack-layout';
 import { rootRouteId } from './core/router/create-router';
 import { SplashScreen } from './features/common/splash-screen';
-import { NotFoundScreen } from './features/common/not-found-screen';
+import { NotFoundScreen } from './core/widgets/not-found-screen';
 import { LoginScreen } from './features/auth/login-screen';
 
 /** What shows for the instant before the first screen: the splash screen's background. */
@@ -40,7 +40,7 @@ export function appRoutes(): RouteObject[] {
         },
         {
           lazy: async () => ({
-            Component: (await import('./features/shell/signed-in-layout')).SignedInLayout,
+            Component: (await import('./shell/signed-in-layout')).SignedInLayout,
           }),
           children: [
             { path: 'dashboard', handle: { base: true }, element: null },

@@ -1,27 +1,32 @@
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { QuorvixApp } from './app';
 import { override, vaultProvider } from './core/container';
-import { prepareSystemBars } from './core/platform/system-bars';
 import { registerServiceWorkerWhenIdle } from './service-worker-registration';
 import type { EarlySession } from './early-session';
+import { stopEarlyLogin } from './features/auth/early-login';
 
-/** Everything of start-up after the store read has begun: the system bars, then the app. */
+/** Everything of start-up after the store read has ended: the app. */
 export function startApp(early: EarlySession): void {
-  prepareSystemBars();
   const root = document.getElementById('root');
   if (!root) return;
-  const reactRoot = createRoot(root);
-  // In one task: a first render left to the scheduler is cut into slices with frames and other
-  // tasks between them, which kept the first screen back by a tenth of the blank page's time.
-  flushSync(() =>
-    reactRoot.render(
-      <StrictMode>
-        <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
-      </StrictMode>,
-    ),
+  const app = (
+    <StrictMode>
+      <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
+    </StrictMode>
   );
+  if (stopEarlyLogin()) {
+    // The page drew the sign-in screen already: React adopts its elements, in slices between
+    // which the learner's keys are taken. Should they not match, React draws its own.
+    hydrateRoot(root, app);
+  } else {
+    // In one task: a first render left to the scheduler is cut into slices with frames and
+    // other tasks between them, which kept the first screen back by a tenth of the blank
+    // page's time.
+    const reactRoot = createRoot(root);
+    flushSync(() => reactRoot.render(app));
+  }
   registerServiceWorkerWhenIdle();
   // A page brought back from the browser's back-forward cache holds the session as it was when
   // left, while another page of the app may have signed in or out since: start it afresh.

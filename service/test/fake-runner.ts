@@ -1,4 +1,4 @@
-import { HttpError } from '../src/http/errors.ts';
+import { ProgramTooLarge } from '../src/runner/errors.ts';
 import type { CodeRunner, RunRequest } from '../src/runner/types.ts';
 
 const numbers = (stdin: string) => stdin.split(/\s+/).filter(Boolean).map(Number);
@@ -45,7 +45,7 @@ export function fakeRunner(): FakeRunner {
       calls.push(request);
       if (gate) await gate;
       if (failure) throw failure;
-      if (request.source === 'too-big') throw new HttpError(422, 'The program is too large.');
+      if (request.source === 'too-big') throw new ProgramTooLarge(64 * 1024);
       const program = programs[request.source.trim()];
       const stdout = program ? program(request.stdin) : '';
       return { stdout, stderr: '', output: stdout, exitCode: 0, timeSeconds: 0.01 };

@@ -10,7 +10,7 @@ import {
   unwrapObject,
   type JsonMap,
 } from '../core/network/json-readers';
-import { AssessmentUser } from '../models/assessment-user';
+import { AssessmentUser } from '../core/auth/assessment-user';
 
 export interface College {
   readonly id: number;

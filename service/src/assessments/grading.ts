@@ -1,10 +1,9 @@
-import type { SubmittedAnswer } from '@quorvix/contract';
+import { codingLanguageKeys, type SubmittedAnswer } from '@quorvix/contract';
 import { HttpError } from '../http/errors.ts';
+import { RunRefused } from '../runner/errors.ts';
 import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
 import { parseLanguages } from './queries.ts';
-
-export const codingLanguageKeys = ['python', 'javascript', 'java', 'c', 'cpp'] as const;
 
 export type { SubmittedAnswer };
 
@@ -53,7 +52,7 @@ export function pickAnswers(
 /**
  * Grades every answer: a multiple-choice answer earns its marks for the right option, a coding
  * answer floor(marks × passed hidden cases / hidden cases), every case run against one build. A
- * program the runner refuses (422) fails every case; any other runner failure aborts grading so
+ * program the runner refuses (`RunRefused`) fails every case; any other runner failure aborts grading so
  * that nobody is marked down for an outage.
  */
 export async function gradeAnswers(
@@ -117,7 +116,7 @@ async function codingMarks(
       hidden.map((testCase) => testCase.stdin),
     );
   } catch (error) {
-    if (error instanceof HttpError && error.status === 422) return 0;
+    if (error instanceof RunRefused) return 0;
     throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
   }
   const passed = hidden.filter(

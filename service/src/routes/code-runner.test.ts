@@ -143,4 +143,26 @@ describe('POST /Veltrani/executeCode', () => {
       engine.close();
     }
   });
+
+  it("answers 503 with the runner's message when the execution engine fails", async () => {
+    const engine = createServer((_request, response) => {
+      response.writeHead(500, { 'content-type': 'application/json' });
+      response.end('{"message":"boom"}');
+    });
+    await new Promise<void>((resolve) => engine.listen(0, '127.0.0.1', resolve));
+    const address = engine.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    try {
+      service = await testService({ codeRunnerUrl: `http://127.0.0.1:${port}` });
+      const token = await signIn(service);
+      const response = await execute(
+        { source_code: 'print(1)', language: 'python', stdin: '' },
+        token,
+      );
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toEqual({ message: 'The code runner is not available right now.' });
+    } finally {
+      engine.close();
+    }
+  });
 });

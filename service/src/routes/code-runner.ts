@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract, type ExecuteCodeReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { routeSchema } from '../http/route-schema.ts';
+import { isRunnerFailure } from '../runner/errors.ts';
+import { runnerHttpError } from './code-runner-errors.ts';
 
 export function codeRunnerRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -11,12 +13,16 @@ export function codeRunnerRoutes(ctx: ServiceContext) {
       // A program and its input are text to a learner, not "a string".
       { schema: routeSchema('executeCode'), config: { typeNames: { string: 'text' } } },
       async (request): Promise<ExecuteCodeReply> => {
-        const outcome = await ctx.runner.run({
-          language: request.body.language,
-          source: request.body.source_code,
-          stdin: request.body.stdin ?? '',
-          learnerId: request.learnerId,
-        });
+        const outcome = await ctx.runner
+          .run({
+            language: request.body.language,
+            source: request.body.source_code,
+            stdin: request.body.stdin ?? '',
+            learnerId: request.learnerId,
+          })
+          .catch((error: unknown) => {
+            throw isRunnerFailure(error) ? runnerHttpError(error) : error;
+          });
         return {
           run: {
             stdout: outcome.stdout,

@@ -3,8 +3,10 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { serviceDir, type ServiceConfig } from '../config.ts';
 import { RunLimiter } from './limiter.ts';
-import { compileLimits, createLocalRunner, maxPlaces, runLimits } from './local-runner.ts';
+import { compileLimits, runLimits } from './limits.ts';
+import { createLocalRunner } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
+import { maxPlaces } from './run-places.ts';
 import { detectSandbox } from './sandbox.ts';
 import type { CodeRunner } from './types.ts';
 

@@ -1,8 +1,10 @@
-import { validationError } from '../http/errors.ts';
+import { codingLanguageKeys } from '@quorvix/contract/constants';
+import { InputTooLarge, ProgramTooLarge, UnknownLanguage } from './errors.ts';
 
-export type LanguageKey = 'python' | 'javascript' | 'java' | 'c' | 'cpp';
+/** The contract's list, so the app, grading and the runner name the same languages. */
+export const languageKeys = codingLanguageKeys;
 
-export const languageKeys: readonly LanguageKey[] = ['python', 'javascript', 'java', 'c', 'cpp'];
+export type LanguageKey = (typeof languageKeys)[number];
 
 /** Other spellings the app or stored answers may use; keys are compared lower-cased. */
 const aliases: Record<string, LanguageKey> = {
@@ -22,18 +24,13 @@ export function languageFor(name: string): LanguageKey {
   const key = (languageKeys as readonly string[]).includes(lower)
     ? (lower as LanguageKey)
     : aliases[lower];
-  if (!key) {
-    throw validationError(
-      'language',
-      `The language "${name.slice(0, 40)}" is not supported. Use one of: ${languageKeys.join(', ')}.`,
-    );
-  }
+  if (!key) throw new UnknownLanguage(name, languageKeys);
   return key;
 }
 
 export function checkSource(source: string): void {
   if (Buffer.byteLength(source, 'utf8') > maxSourceBytes) {
-    throw validationError('source_code', 'The program may be at most 64 KiB long.');
+    throw new ProgramTooLarge(maxSourceBytes);
   }
 }
 
@@ -56,6 +53,6 @@ export function javaClassName(source: string): string {
 
 export function checkStdin(stdin: string): void {
   if (Buffer.byteLength(stdin, 'utf8') > maxStdinBytes) {
-    throw validationError('stdin', 'The input (stdin) may be at most 64 KiB long.');
+    throw new InputTooLarge(maxStdinBytes);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http/errors.ts';
+import { GradingQueueFull, RunnerBusy } from './errors.ts';
 import {
   estimateWait,
   nextKind,
@@ -17,8 +17,8 @@ const refusal = (promise: Promise<unknown>) =>
 
 const retryAfter = async (promise: Promise<unknown>) => {
   const error = await refusal(promise);
-  expect(error).toMatchObject({ status: 429 });
-  return Number((error as HttpError).headers['retry-after']);
+  expect(error).toBeInstanceOf(RunnerBusy);
+  return (error as RunnerBusy).retryAfterSeconds;
 };
 
 /** A limiter on a clock the test moves; runs end when the test says. */
@@ -45,8 +45,8 @@ describe('run limiter', () => {
     const first = await limiter.acquire(7);
     await limiter.acquire(7);
     const error = await refusal(limiter.acquire(7));
-    expect(error).toBeInstanceOf(HttpError);
-    expect(Number((error as HttpError).headers['retry-after'])).toBeGreaterThan(0);
+    expect(error).toBeInstanceOf(RunnerBusy);
+    expect((error as RunnerBusy).retryAfterSeconds).toBeGreaterThan(0);
     // Another learner is not held back, and the first learner may go on once a run ends.
     await limiter.acquire(8);
     first.release();
@@ -59,7 +59,7 @@ describe('run limiter', () => {
     const order: number[] = [];
     const second = limiter.acquire(2).then((lease) => (order.push(2), lease));
     const third = limiter.acquire(3).then((lease) => (order.push(3), lease));
-    expect(await refusal(limiter.acquire(4))).toMatchObject({ status: 429 });
+    expect(await refusal(limiter.acquire(4))).toBeInstanceOf(RunnerBusy);
 
     running.release();
     running.release(); // a second release must not free a place twice
@@ -73,7 +73,7 @@ describe('run limiter', () => {
   it('runs as many at once as its concurrency, with no queue refusing the next', async () => {
     const limiter = new RunLimiter({ concurrency: 3, queueLimit: 0, perLearner: 5 });
     const leases = await Promise.all([1, 2, 3].map((learner) => limiter.acquire(learner)));
-    expect(await refusal(limiter.acquire(9))).toMatchObject({ status: 429 });
+    expect(await refusal(limiter.acquire(9))).toBeInstanceOf(RunnerBusy);
     leases[0]?.release();
     await limiter.acquire(9);
   });
@@ -113,13 +113,30 @@ describe('grading and Run presses', () => {
     const limiter = new RunLimiter({ concurrency: 1, queueLimit: 1, perLearner: 2 });
     const press = await limiter.acquire(7);
     const waitingPress = limiter.acquire(7);
-    expect(await refusal(limiter.acquire(8))).toMatchObject({ status: 429 });
+    expect(await refusal(limiter.acquire(8))).toBeInstanceOf(RunnerBusy);
     // The learner holds both presses and the queue is full; the submission still waits its turn.
     const grading = limiter.acquire(7, { gradingSince: 1 });
     press.release();
     // One place keeps none for presses: the submission's result comes first.
     (await grading).release();
     (await waitingPress).release();
+  });
+
+  it('refuses grading only past its own bound, with every place taken', async () => {
+    const limiter = new RunLimiter({
+      concurrency: 1,
+      queueLimit: 0,
+      perLearner: 2,
+      gradingQueueLimit: 2,
+    });
+    const running = await limiter.acquire(1);
+    const waiting = [10, 20].map((since) => limiter.acquire(2, { gradingSince: since }));
+    expect(await refusal(limiter.acquire(3, { gradingSince: 30 }))).toBeInstanceOf(
+      GradingQueueFull,
+    );
+    running.release();
+    for (const lease of waiting) (await lease).release();
+    (await limiter.acquire(3, { gradingSince: 30 })).release();
   });
 
   it('grades the oldest submission first, whatever order its runs ask in', async () => {
@@ -286,7 +303,7 @@ describe('room promised to a refused press', () => {
     at(11_500);
     running.release();
     const second = await waiting;
-    expect(await refusal(limiter.acquire(4))).toMatchObject({ status: 429 });
+    expect(await refusal(limiter.acquire(4))).toBeInstanceOf(RunnerBusy);
     const third = limiter.acquire(3);
 
     // Once learner 3 is in, the next one is refused for a full queue again, and is promised the next room.
@@ -337,7 +354,7 @@ describe('room promised to a refused press', () => {
     at(6_500);
     const fifty = limiter.acquire(50);
     expect(await queued(fifty)).toBe('queued');
-    expect(await refusal(limiter.acquire(51))).toMatchObject({ status: 429 });
+    expect(await refusal(limiter.acquire(51))).toBeInstanceOf(RunnerBusy);
     await tick(7_000, false);
     at(7_500);
     expect(await queued(limiter.acquire(51))).toBe('queued');

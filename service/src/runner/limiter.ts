@@ -1,4 +1,4 @@
-import { HttpError, tooManyRequests } from '../http/errors.ts';
+import { GradingQueueFull, RunnerBusy } from './errors.ts';
 
 export interface Lease {
   release(): void;
@@ -125,14 +125,14 @@ export function estimateWait(snapshot: QueueSnapshot, want: WaitFor): number {
 }
 
 const recentRuns = 50;
-/** How long past its Retry-After a refused press's promised room is kept for it. */
+/** How long past the retry time it was told a refused press's promised room is kept for it. */
 const promiseGraceMs = 5_000;
 
 /**
  * Runs at most `concurrency` programs at once and queues a bounded number. Run presses are
  * capped per learner and served in order; grading waits apart, oldest submission first, and
- * gets the freed places but those Run presses keep (`nextKind`). A refused caller is told in
- * Retry-After when what it waits for should be there, from the runs in progress and how long
+ * gets the freed places but those Run presses keep (`nextKind`). A refused caller is told
+ * (`RunnerBusy`) when what it waits for should be there, from the runs in progress and how long
  * recent runs took.
  */
 export class RunLimiter {
@@ -164,7 +164,7 @@ export class RunLimiter {
       else this.#promiseOf(learnerId, true);
       this.#pressesOf.set(learnerId, mine + 1);
     } else if (full && this.#waiting.grading.length >= (this.#options.gradingQueueLimit ?? 256)) {
-      throw new HttpError(503, 'The code runner is busy. Please try again.');
+      throw new GradingQueueFull();
     }
 
     let holder: Holder | null = null;
@@ -234,7 +234,7 @@ export class RunLimiter {
   /**
    * A press refused for a full queue is promised the next room: room that frees is kept for
    * the learners promised it, in the order they were refused, until a little after the time
-   * they were told; so a retry at Retry-After finds it and a newcomer cannot take it first.
+   * they were told; so a retry at that time finds it and a newcomer cannot take it first.
    */
   #admitToQueue(learnerId: number): void {
     const mine = this.#promiseOf(learnerId, false);
@@ -247,9 +247,11 @@ export class RunLimiter {
     // The lane may drain slower than played forward: grading that comes later goes first.
     const starts = this.#waiting.run.length - room + 1;
     const ms = Math.max(estimateWait(this.snapshot(), { queueRoom: room }), this.#byPace(starts));
-    const error = tooManyRequests(ms / 1000);
-    const seconds = Number(error.headers['retry-after']);
-    const promise = { learnerId, until: this.#now() + seconds * 1000 + promiseGraceMs };
+    const error = new RunnerBusy(ms);
+    const promise = {
+      learnerId,
+      until: this.#now() + error.retryAfterSeconds * 1000 + promiseGraceMs,
+    };
     if (mine >= 0) this.#promised[mine] = promise;
     else this.#promised.push(promise);
     throw error;
@@ -265,8 +267,8 @@ export class RunLimiter {
     return left.findIndex((promise) => promise.learnerId === learnerId);
   }
 
-  #refusal(want: WaitFor): HttpError {
-    return tooManyRequests(estimateWait(this.snapshot(), want) / 1000);
+  #refusal(want: WaitFor): RunnerBusy {
+    return new RunnerBusy(estimateWait(this.snapshot(), want));
   }
 
   #notePressStart(): void {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { starterPrograms } from '../../test/starter-programs.ts';
-import { HttpError } from '../http/errors.ts';
+import { ProgramTooLarge, RunnerUnavailable, ToolchainMissing, UnknownLanguage } from './errors.ts';
 import type { LanguageKey } from './languages.ts';
 import { createCodeRunner } from './index.ts';
 import { RunLimiter } from './limiter.ts';
@@ -318,15 +318,14 @@ describe('after the hostile programs', () => {
 
 describe('refusals', () => {
   it.each([
-    ['an unknown language', 'cobol', 'DISPLAY 1.', 422],
-    ['a program over 64 KiB of UTF-8', 'python', `# ${'é'.repeat(33_000)}\n`, 422],
-  ])('refuses %s with %i before running anything', async (_case, language, source, status) => {
+    ['an unknown language', 'cobol', 'DISPLAY 1.', UnknownLanguage],
+    ['a program over 64 KiB of UTF-8', 'python', `# ${'é'.repeat(33_000)}\n`, ProgramTooLarge],
+  ])('refuses %s before running anything', async (_case, language, source, refusal) => {
     const error = await run(language, source).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(HttpError);
-    expect((error as HttpError).status).toBe(status);
+    expect(error).toBeInstanceOf(refusal);
   });
 
-  it('answers 503 naming the toolchain that is missing on the machine', async () => {
+  it('names the toolchain that is missing on the machine', async () => {
     const withoutJava = createLocalRunner({
       sandbox: detectSandbox().sandbox,
       limiter: new RunLimiter({
@@ -339,7 +338,8 @@ describe('refusals', () => {
     const error = await withoutJava
       .run({ language: 'java', source: starterPrograms.java, stdin: '', learnerId: 1 })
       .catch((caught: unknown) => caught);
-    expect(error).toMatchObject({ status: 503, message: 'Java is not installed on this service.' });
+    expect(error).toBeInstanceOf(ToolchainMissing);
+    expect(error).toMatchObject({ toolName: 'Java' });
   });
 });
 
@@ -369,7 +369,7 @@ describe('shutting down', () => {
     expect(outcome.exitCode).not.toBe(0);
     await expect(
       closing.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
-    ).rejects.toMatchObject({ status: 503 });
+    ).rejects.toBeInstanceOf(RunnerUnavailable);
   });
 });
 
@@ -388,7 +388,7 @@ describe('the database file', () => {
 });
 
 describe('a machine without bubblewrap', () => {
-  it('says so at start and answers every run with 503', async () => {
+  it('says so at start and refuses every run as unavailable', async () => {
     const report = detectSandbox([], (name) => (name === 'bwrap' ? null : `/usr/bin/${name}`));
     expect(report.sandbox).toBeNull();
     expect(report.notes.join('\n')).toMatch(/bubblewrap \(bwrap\) is not installed.*503/);
@@ -403,7 +403,7 @@ describe('a machine without bubblewrap', () => {
     });
     await expect(
       without.run({ language: 'python', source: 'print(1)', stdin: '', learnerId: 1 }),
-    ).rejects.toMatchObject({ status: 503 });
+    ).rejects.toBeInstanceOf(RunnerUnavailable);
     await without.close();
   });
 });

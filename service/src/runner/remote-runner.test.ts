@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { starterPrograms } from '../../test/starter-programs.ts';
+import { RunnerUnavailable, UnknownLanguage } from './errors.ts';
 import { RunLimiter } from './limiter.ts';
 import { createRemoteRunner } from './remote-runner.ts';
 import type { CodeRunner } from './types.ts';
@@ -129,10 +130,10 @@ describe('forwarding to a remote execution engine', () => {
     expect(outcome.stderr).toContain('Time limit exceeded');
   });
 
-  it('answers 503 when the engine fails, and refuses unknown languages without asking it', async () => {
-    await expect(run('python', '// broken engine\n')).rejects.toMatchObject({ status: 503 });
+  it('is unavailable when the engine fails, and refuses unknown languages without asking it', async () => {
+    await expect(run('python', '// broken engine\n')).rejects.toBeInstanceOf(RunnerUnavailable);
     const before = received.length;
-    await expect(run('cobol', 'DISPLAY 1.')).rejects.toMatchObject({ status: 422 });
+    await expect(run('cobol', 'DISPLAY 1.')).rejects.toBeInstanceOf(UnknownLanguage);
     expect(received.length).toBe(before);
   });
 });

@@ -1,5 +1,4 @@
 import { constants } from 'node:os';
-import { HttpError } from '../http/errors.ts';
 import {
   checkSource,
   checkStdin,
@@ -7,8 +6,9 @@ import {
   languageFor,
   type LanguageKey,
 } from './languages.ts';
+import { RunnerUnavailable } from './errors.ts';
 import type { RunLimiter } from './limiter.ts';
-import { compileLimits, runLimits } from './local-runner.ts';
+import { compileLimits, runLimits } from './limits.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 /** The engine's names for our languages. */
@@ -84,7 +84,6 @@ export function createRemoteRunner(options: {
 }): CodeRunner {
   const endpoint = `${options.url.replace(/\/+$/, '')}/api/v2/execute`;
   const log = options.log ?? ((message: string) => console.warn(message));
-  const unavailable = () => new HttpError(503, 'The code runner is not available right now.');
 
   const runner: CodeRunner = {
     async run(request: RunRequest): Promise<RunOutcome> {
@@ -113,7 +112,7 @@ export function createRemoteRunner(options: {
           });
         } catch (error) {
           log(`code runner: the execution engine did not answer: ${String(error)}`);
-          throw unavailable();
+          throw new RunnerUnavailable('the execution engine did not answer');
         }
         const answer = (await response.json().catch(() => null)) as EngineAnswer | null;
         const compile = response.ok ? answer?.compile : undefined;
@@ -123,7 +122,7 @@ export function createRemoteRunner(options: {
         const run = response.ok ? answer?.run : undefined;
         if (!run || typeof run !== 'object') {
           log(`code runner: the execution engine answered ${response.status}`);
-          throw unavailable();
+          throw new RunnerUnavailable(`the execution engine answered ${response.status}`);
         }
         const seconds =
           typeof run.wall_time === 'number'

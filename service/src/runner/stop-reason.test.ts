@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileLimits, runLimits } from './local-runner.ts';
+import { compileLimits, runLimits } from './limits.ts';
 import { stopReason } from './stop-reason.ts';
 
 const ended = {

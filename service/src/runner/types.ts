@@ -18,7 +18,10 @@ export interface RunOutcome {
   timeSeconds: number;
 }
 
-/** Runs programs; raises HttpError 422 for a request it refuses and 429 when it is full. */
+/**
+ * Runs programs. Fails with a `RunnerError` (`errors.ts`): `RunRefused` for a request it will
+ * never run, `RunnerBusy` when the caller must wait, else the runner's own trouble.
+ */
 export interface CodeRunner {
   run(request: RunRequest): Promise<RunOutcome>;
   /**

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SessionController, AuthStatus, readStoredSession, signedOutSession } from './session';
 import { SecureStore } from '../storage/secure-store';
 import { MemoryVault, type Vault } from '../storage/vault';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from './assessment-user';
 
 function setup(entries: Record<string, string> = {}, vault: Vault = new MemoryVault()) {
   if (vault instanceof MemoryVault)

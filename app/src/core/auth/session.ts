@@ -1,5 +1,5 @@
 import { asMap } from '../network/json-readers';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from './assessment-user';
 import type { SecureStore } from '../storage/secure-store';
 
 export const AuthStatus = {
@@ -36,6 +36,11 @@ export function readStoredSession(store: SecureStore): Promise<StoredSession> {
     ([token, userText]) => ({ token, userText }),
     (error: unknown) => ({ failed: error }),
   );
+}
+
+/** Whether a start with `stored` ends signed out, on the sign-in screen. */
+export function leadsToSignIn(stored: StoredSession): boolean {
+  return storedLearner(stored) === null;
 }
 
 /** The learner in `stored`, or null when nothing usable was stored. */

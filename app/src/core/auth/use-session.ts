@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { useContainer } from '../container-context';
 import { sessionProvider } from '../container';
 import type { SessionState } from './session';
-import type { AssessmentUser } from '../../models/assessment-user';
+import type { AssessmentUser } from './assessment-user';
 
 export function useSession(): SessionState {
   const session = useContainer().read(sessionProvider);

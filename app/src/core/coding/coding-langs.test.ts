@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codingLanguageKeys } from '@quorvix/contract/constants';
 import { codingLangs, langByKey, langsFor } from './coding-langs';
 
 describe('the language table', () => {
@@ -13,6 +14,10 @@ describe('the language table', () => {
     for (const lang of codingLangs) expect(lang.starter.endsWith('\n')).toBe(true);
     expect(langByKey('c').starter).toContain('printf("%d\\n", a + b);');
     expect(langByKey('java').starter.split('\n')[1]).toBe('');
+  });
+
+  it('has one entry for every language the service runs, and no other', () => {
+    expect(codingLangs.map((lang) => lang.key).sort()).toEqual([...codingLanguageKeys].sort());
   });
 
   it.each([

@@ -1,8 +1,11 @@
+import type { codingLanguageKeys } from '@quorvix/contract/constants';
+
 /** The grammar the editor colours a language with; loaded with the editor, not here. */
 export type CodeGrammar = 'python' | 'javascript' | 'java' | 'c' | 'cpp';
 
 export interface CodingLang {
-  readonly key: string;
+  /** The key the service runs and grades the language by. */
+  readonly key: (typeof codingLanguageKeys)[number];
   readonly label: string;
   readonly mode: CodeGrammar;
   /** The program the editor shows when there is nothing else to show. */

@@ -44,7 +44,9 @@ function RouteAt({ matches, depth }: { matches: readonly RouteMatch[]; depth: nu
 /** Draws the screens of the router's location, top route first. */
 export function RouterProvider({ router }: { router: Router }) {
   const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
-  const state = useSyncExternalStore(subscribe, () => router.state);
+  const snapshot = () => router.state;
+  // The same state when React adopts a screen the page drew before it (hydration).
+  const state = useSyncExternalStore(subscribe, snapshot, snapshot);
   const Fallback = state.matches[0]?.route.HydrateFallback;
   return (
     <RouterContext value={{ router, state }}>

@@ -1,4 +1,4 @@
-import type { AssessmentUser } from '../../models/assessment-user';
+import type { AssessmentUser } from '../auth/assessment-user';
 import { useCachedImage } from '../platform/image-cache';
 
 export function InitialsAvatar({

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { override, sessionProvider } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
 import { AuthStatus } from '../../core/auth/session';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
 import { renderScreen } from '../../../test/render';
 import { LoginScreen } from './login-screen';

@@ -10,7 +10,7 @@ import {
   type AuthRepository,
   type RegisterRequest,
 } from '../../data/auth-repository';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { renderScreen } from '../../../test/render';
 import { SignupScreen } from './signup-screen';
 

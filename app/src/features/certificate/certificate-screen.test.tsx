@@ -79,19 +79,6 @@ describe('CertificateScreen', () => {
     );
   });
 
-  it('zooms with the buttons between 100 % and 400 %', async () => {
-    const { user } = setup({ bytes: pdfBytes, error: null });
-    await screen.findByRole('img', { name: 'Certificate page 1 of 2' });
-    const zoomOut = screen.getByRole('button', { name: 'Zoom out' });
-    expect(zoomOut).toBeDisabled();
-    for (let step = 0; step < 8; step++)
-      await user.click(screen.getByRole('button', { name: 'Zoom in' }));
-    expect(screen.getByText('400%')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Zoom in' })).toBeDisabled();
-    await user.click(zoomOut);
-    expect(screen.getByText('350%')).toBeInTheDocument();
-  });
-
   it.each([
     [
       'the repository says why',

@@ -5,7 +5,7 @@ import { LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useProvider } from '../../core/container-context';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
-import { NotFoundScreen } from '../common/not-found-screen';
+import { NotFoundScreen } from '../../core/widgets/not-found-screen';
 import { PdfPreview } from './pdf-preview';
 import './certificate.css';
 
@@ -56,7 +56,7 @@ export function CertificateScreen({ id, source }: { id: number; source: Certific
     };
   }, [source, id, attempt]);
 
-  const _load = () => {
+  const load = () => {
     setState({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
@@ -68,9 +68,9 @@ export function CertificateScreen({ id, source }: { id: number; source: Certific
         {state.kind === 'loading' ? (
           <LoadingView message="Generating your certificate…" />
         ) : state.kind === 'error' ? (
-          <_Unavailable
+          <Unavailable
             message={state.message}
-            onRetry={_load}
+            onRetry={load}
             onHome={() => void resetTo('/dashboard')}
           />
         ) : (
@@ -81,7 +81,7 @@ export function CertificateScreen({ id, source }: { id: number; source: Certific
   );
 }
 
-function _Unavailable({
+function Unavailable({
   message,
   onRetry,
   onHome,

@@ -63,4 +63,17 @@ describe('zoom', () => {
       expect(anchoredScroll(scroll, anchor, from, to)).toBe(expected);
     },
   );
+
+  it.each([
+    // scroll, anchor, from, to, inset → only what lies past the inset scales
+    [0, 116, 1, 3, 16, 200],
+    [184, 116, 3, 1, 16, 0],
+    [0, 10, 1, 3, 16, 0],
+    [0, 16, 1, 2, 16, 0],
+  ])(
+    'scroll %i with the anchor at %i from zoom %d to %d past a %i px margin becomes %i',
+    (scroll, anchor, from, to, inset, expected) => {
+      expect(anchoredScroll(scroll, anchor, from, to, inset)).toBe(expected);
+    },
+  );
 });

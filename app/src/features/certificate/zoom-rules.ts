@@ -39,8 +39,17 @@ export function pinchZoom(startZoom: number, startDistance: number, distance: nu
 
 /**
  * The scroll offset that keeps the content point under `anchor` (a position in the viewport) in
- * place when the zoom changes from `from` to `to`.
+ * place when the zoom changes from `from` to `to`. The content's first `inset` pixels (its
+ * margin) keep their size; what follows them scales.
  */
-export function anchoredScroll(scroll: number, anchor: number, from: number, to: number): number {
-  return Math.max(0, ((scroll + anchor) * to) / from - anchor);
+export function anchoredScroll(
+  scroll: number,
+  anchor: number,
+  from: number,
+  to: number,
+  inset = 0,
+): number {
+  const point = scroll + anchor;
+  const moved = point <= inset ? point : inset + ((point - inset) * to) / from;
+  return Math.max(0, moved - anchor);
 }

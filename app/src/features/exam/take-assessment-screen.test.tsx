@@ -1,201 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { override } from '../../core/container';
 import { ApiException } from '../../core/network/api-exception';
-import type { JsonMap } from '../../core/network/json-readers';
-import type { CaptureBlocker } from '../../core/platform/capture-blocker';
-import {
-  captureBlockerProvider,
-  clockProvider,
-  lifecycleProvider,
-  messagesProvider,
-  onlineProvider,
-} from '../../core/platform/exam-platform';
-import type { LifecycleListener, LifecycleState } from '../../core/platform/lifecycle';
-import {
-  assessmentRepositoryProvider,
-  type AssessmentRepository,
-} from '../../data/assessment-repository';
-import { examDraftStoreProvider, type ExamDraftStore } from '../../data/exam-draft-store';
-import { AssessmentDetail } from '../../models/assessment';
 import type { ExamDraft } from '../../models/exam-draft';
-import { StartedAttempt, SubmitResult, SubmittedAnswer } from '../../models/attempt';
-import { renderScreen } from '../../../test/render';
-import { TakeAssessmentRoute } from './take-assessment-screen';
+import { SubmitResult, SubmittedAnswer } from '../../models/attempt';
+import { advance, dialogButton, examJson, renderExam } from '../../../test/exam-harness';
 
 // The editor is the coding view's business; here a plain field stands in for the whole view.
-vi.mock('./widgets/coding-question-view', () => ({
-  CodingQuestionView: ({
-    initialCode,
-    onChange,
-  }: {
-    initialCode: string;
-    onChange: (code: string, language: string) => void;
-  }) => (
-    <textarea
-      aria-label="Code"
-      defaultValue={initialCode}
-      onChange={(event) => onChange(event.target.value, 'python')}
-    />
-  ),
-}));
-
-beforeAll(() => {
-  // jsdom has no modal dialogs.
-  HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {
-    this.open = true;
-  };
-  HTMLDialogElement.prototype.close = function close(this: HTMLDialogElement) {
-    this.open = false;
-    this.dispatchEvent(new Event('close'));
-  };
-});
-
-function examJson(durationMinutes: number, extra: Record<string, unknown> = {}) {
-  return {
-    assessment: {
-      id: 4,
-      title: 'Logic',
-      duration_minutes: durationMinutes,
-      passing_score: 50,
-      ...extra,
-    },
-    question_types: [
-      {
-        questions: [
-          {
-            id: 11,
-            question_text: 'Pick one',
-            marks: 2,
-            options: [
-              { id: 1, option_text: 'Yes' },
-              { id: 2, option_text: 'No' },
-            ],
-          },
-          {
-            id: 12,
-            question_text: 'Pick again',
-            marks: 2,
-            options: [
-              { id: 3, option_text: 'Up' },
-              { id: 4, option_text: 'Down' },
-            ],
-          },
-          { id: 13, question_text: 'Write it', marks: 4, question_type: 'coding' },
-        ],
-      },
-    ],
-  };
-}
-
-interface Fakes {
-  repository: {
-    detail: ReturnType<typeof vi.fn>;
-    start: ReturnType<typeof vi.fn>;
-    submit: ReturnType<
-      typeof vi.fn<(id: number, answers: readonly SubmittedAnswer[]) => Promise<SubmitResult>>
-    >;
-  };
-  blocker: CaptureBlocker & { calls: string[] };
-  messages: string[];
-  emit: (state: LifecycleState) => void;
-  listening: () => boolean;
-  /** Every draft written, in order; null for a removal. */
-  kept: (ExamDraft | null)[];
-  goOnline: () => void;
-}
-
-function setup(
-  options: {
-    exam?: unknown;
-    submit?: () => Promise<SubmitResult>;
-    blockerWait?: Promise<void>;
-    draft?: ExamDraft;
-    attemptId?: number;
-  } = {},
-) {
-  let listener: LifecycleListener | null = null;
-  const onlineListeners = new Set<() => void>();
-  const fakes: Fakes = {
-    repository: {
-      detail: vi.fn(async () =>
-        AssessmentDetail.fromJson((options.exam ?? examJson(10)) as JsonMap),
-      ),
-      start: vi.fn(async () => new StartedAttempt({ attemptId: options.attemptId ?? 1 })),
-      submit: vi.fn(options.submit ?? (async () => new SubmitResult(6))),
-    },
-    blocker: {
-      calls: [],
-      async setScreenshotBlocking(on) {
-        await options.blockerWait;
-        fakes.blocker.calls.push(`screenshots ${on ? 'on' : 'off'}`);
-        return true;
-      },
-      async setContentHiding(on) {
-        fakes.blocker.calls.push(`hiding ${on ? 'on' : 'off'}`);
-        return true;
-      },
-    },
-    messages: [],
-    emit: (state) => listener?.(state),
-    listening: () => listener !== null,
-    kept: [],
-    goOnline: () => onlineListeners.forEach((online) => online()),
-  };
-  let stored = options.draft ?? null;
-  const drafts = {
-    read: async () => stored,
-    write: async (draft: ExamDraft) => {
-      stored = draft;
-      fakes.kept.push(draft);
-    },
-    remove: async () => {
-      stored = null;
-      fakes.kept.push(null);
-    },
-  };
-  const rendered = renderScreen(<TakeAssessmentRoute />, {
-    path: '/assessment/:id',
-    at: '/assessment/4',
-    otherPaths: ['/dashboard', '/certificate/:id'],
-    overrides: [
-      override(
-        assessmentRepositoryProvider,
-        () => fakes.repository as unknown as AssessmentRepository,
-      ),
-      override(captureBlockerProvider, () => fakes.blocker),
-      override(clockProvider, () => ({ now: () => Date.now(), monotonic: () => Date.now() })),
-      override(lifecycleProvider, () => (next: LifecycleListener) => {
-        listener = next;
-        return () => {
-          listener = null;
-        };
-      }),
-      override(messagesProvider, () => ({
-        show: (text: string) => fakes.messages.push(text),
-        hide: () => undefined,
-      })),
-      override(examDraftStoreProvider, () => drafts as unknown as ExamDraftStore),
-      override(onlineProvider, () => (online: () => void) => {
-        onlineListeners.add(online);
-        return () => onlineListeners.delete(online);
-      }),
-    ],
-  });
-  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  return { ...rendered, ...fakes, user };
-}
-
-async function startExam(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(await screen.findByRole('button', { name: 'Start assessment' }));
-  await screen.findByRole('button', { name: /^Time left/ });
-}
-
-const dialogButton = (name: string) =>
-  within(screen.getByRole('dialog')).getByRole('button', { name });
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+vi.mock('./widgets/coding-question-view', () => import('../../../test/coding-question-double'));
 
 describe('TakeAssessmentScreen', () => {
   beforeEach(() => {
@@ -206,20 +17,20 @@ describe('TakeAssessmentScreen', () => {
   });
 
   it('shows the start page, runs the exam and submits the answers in first-answered order', async () => {
-    const { user, repository, blocker } = setup();
+    const { start, answer, user, repository, blocker } = renderExam();
     expect(await screen.findByText('10 min')).toBeInTheDocument();
     expect(screen.getByText('3 questions')).toBeInTheDocument();
     expect(screen.getByText('Pass 50%')).toBeInTheDocument();
-    await startExam(user);
+    await start();
     expect(blocker.calls).toEqual(['screenshots on', 'hiding on']);
     expect(screen.getByText('10:00')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Prev' })).toBeDisabled();
 
     await user.click(screen.getByRole('button', { name: 'Next' }));
-    await user.click(screen.getByRole('radio', { name: 'A. Up' }));
+    await answer('A. Up');
     await user.click(screen.getByRole('button', { name: 'Prev' }));
-    await user.click(screen.getByRole('radio', { name: 'B. No' }));
-    await user.click(screen.getByRole('radio', { name: 'A. Yes' }));
+    await answer('B. No');
+    await answer('A. Yes');
     expect(screen.getByText('2 / 3 answered')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Submit' }));
@@ -236,7 +47,7 @@ describe('TakeAssessmentScreen', () => {
     ).not.toBeInTheDocument();
     expect(repository.submit).toHaveBeenCalledTimes(1);
     const answers = repository.submit.mock.calls[0]?.[1] ?? [];
-    expect(answers.map((answer) => [answer.questionId, answer.selectedOptionId])).toEqual([
+    expect(answers.map((sent) => [sent.questionId, sent.selectedOptionId])).toEqual([
       [12, 3],
       [11, 1],
     ]);
@@ -244,8 +55,8 @@ describe('TakeAssessmentScreen', () => {
   });
 
   it('counts two events within 300 ms once, warns at 1 and 2 of 3, and submits once at the third', async () => {
-    const { user, repository, messages, emit } = setup();
-    await startExam(user);
+    const { start, repository, messages, emit } = renderExam();
+    await start();
     act(() => {
       emit('inactive');
       emit('paused');
@@ -269,14 +80,13 @@ describe('TakeAssessmentScreen', () => {
 
   it('counts nothing while the start page, the grading or the result is shown', async () => {
     let finish: (result: SubmitResult) => void = () => undefined;
-    const { user, messages, listening, repository } = setup({
+    const { start, submit, messages, listening, repository } = renderExam({
       submit: () => new Promise((resolve) => (finish = resolve)),
     });
     await screen.findByRole('button', { name: 'Start assessment' });
     expect(listening()).toBe(false);
-    await startExam(user);
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await user.click(dialogButton('Submit'));
+    await start();
+    await submit();
     expect(await screen.findByText('Grading your answers…')).toBeInTheDocument();
     expect(listening()).toBe(false);
     finish(new SubmitResult(1));
@@ -286,8 +96,8 @@ describe('TakeAssessmentScreen', () => {
   });
 
   it('submits by itself when the time runs out, closing the open question so nothing more is sent', async () => {
-    const { user, repository } = setup({ exam: examJson(1) });
-    await startExam(user);
+    const { start, user, repository } = renderExam({ exam: examJson(1) });
+    await start();
     expect(screen.getByText('01:00')).toBeInTheDocument();
     await advance(1000);
     expect(screen.getByText('00:59')).toBeInTheDocument();
@@ -306,16 +116,15 @@ describe('TakeAssessmentScreen', () => {
 
   it('keeps the answers after a failed submission and sends them again on Try again', async () => {
     let fail = true;
-    const { user, repository } = setup({
+    const { start, answer, submit, user, repository } = renderExam({
       submit: async () => {
         if (fail) throw new ApiException('Network error. Please check your connection.');
         return new SubmitResult(8);
       },
     });
-    await startExam(user);
-    await user.click(screen.getByRole('radio', { name: 'A. Yes' }));
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await user.click(dialogButton('Submit'));
+    await start();
+    await answer('A. Yes');
+    await submit();
     expect(
       await screen.findByText('Network error. Please check your connection.'),
     ).toBeInTheDocument();
@@ -339,7 +148,7 @@ describe('TakeAssessmentScreen', () => {
   ])(
     'shows a %s assessment as an error under the title "Assessment"',
     async (_name, exam, message) => {
-      const { user, router } = setup({ exam });
+      const { user, router } = renderExam({ exam });
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Assessment');
       await user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Back' }));
@@ -348,9 +157,9 @@ describe('TakeAssessmentScreen', () => {
   );
 
   it('asks before leaving on Back during the exam, and leaves without submitting', async () => {
-    const { user, router, repository, blocker } = setup();
-    await startExam(user);
-    await act(() => router.navigate(-1));
+    const { start, leave, user, router, repository, blocker } = renderExam();
+    await start();
+    await leave();
     expect(await screen.findByText('Leave assessment?')).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -359,7 +168,7 @@ describe('TakeAssessmentScreen', () => {
     ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Keep going' }));
     expect(router.state.location.pathname).toBe('/assessment/4');
-    await act(() => router.navigate(-1));
+    await leave();
     await user.click(await screen.findByRole('button', { name: 'Leave' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
     expect(repository.submit).not.toHaveBeenCalled();
@@ -368,7 +177,7 @@ describe('TakeAssessmentScreen', () => {
 
   it('switches the blocker off again when the screen goes while it was switching on', async () => {
     let release: () => void = () => undefined;
-    const { user, blocker, unmount } = setup({
+    const { user, blocker, unmount } = renderExam({
       blockerWait: new Promise<void>((resolve) => (release = resolve)),
     });
     await user.click(await screen.findByRole('button', { name: 'Start assessment' }));
@@ -399,8 +208,8 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('is kept at the start, then within a second of changes and never on the keystroke itself', async () => {
-      const { user, kept } = setup();
-      await startExam(user);
+      const { start, user, kept } = renderExam();
+      await start();
       await waitFor(() => expect(kept).toHaveLength(1));
       expect(kept[0]).toMatchObject({ attemptId: 1, answers: [], strikes: 0, sent: false });
       await user.click(screen.getByRole('button', { name: 'Next' }));
@@ -416,21 +225,20 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('keeps a strike at once, and is removed when the result arrives', async () => {
-      const { user, kept, emit } = setup();
-      await startExam(user);
+      const { start, submit, kept, emit } = renderExam();
+      await start();
       act(() => emit('paused'));
       await waitFor(() => expect(kept.at(-1)).toMatchObject({ strikes: 1, away: true }));
       act(() => emit('resumed'));
       await waitFor(() => expect(kept.at(-1)).toMatchObject({ strikes: 1, away: false }));
-      await user.click(screen.getByRole('button', { name: 'Submit' }));
-      await user.click(dialogButton('Submit'));
+      await submit();
       expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
       expect(kept.at(-2)).toMatchObject({ sent: true });
       expect(kept.at(-1)).toBeNull();
     });
 
     it('takes the attempt up again: same question, answers, deadline, and one more strike', async () => {
-      const { user, messages, repository } = setup({ draft: draftOf() });
+      const { user, messages, repository } = renderExam({ draft: draftOf() });
       expect(await screen.findByText(/Your attempt goes on where you left it/)).toHaveTextContent(
         /0[45]:\d\d left/,
       );
@@ -445,7 +253,7 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('submits at once as forced when the draft held two strikes', async () => {
-      const { user, repository } = setup({ draft: draftOf({ strikes: 2 }) });
+      const { user, repository } = renderExam({ draft: draftOf({ strikes: 2 }) });
       await user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
       expect(
         await screen.findByText('Submitted automatically due to leaving the assessment.'),
@@ -454,7 +262,7 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('is dropped when the service gives another attempt, which starts afresh', async () => {
-      const { user, kept } = setup({ draft: draftOf(), attemptId: 9 });
+      const { user, kept } = renderExam({ draft: draftOf(), attemptId: 9 });
       await user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
       await screen.findByRole('button', { name: /^Time left/ });
       expect(screen.getByText('10:00')).toBeInTheDocument();
@@ -480,7 +288,7 @@ describe('TakeAssessmentScreen', () => {
         [],
       ],
     ])('%s', async (_case, error, kept) => {
-      const fakes = setup({ draft: draftOf() });
+      const fakes = renderExam({ draft: draftOf() });
       fakes.repository.start.mockRejectedValueOnce(error);
       await fakes.user.click(await screen.findByRole('button', { name: 'Continue assessment' }));
       expect(await screen.findByText(error.message)).toBeInTheDocument();
@@ -488,7 +296,7 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('sends answers that went out without a reply again at once, and shows the result', async () => {
-      const { repository, kept } = setup({ draft: draftOf({ sent: true, strikes: 3 }) });
+      const { repository, kept } = renderExam({ draft: draftOf({ sent: true, strikes: 3 }) });
       expect(await screen.findByText('Assessment passed')).toBeInTheDocument();
       expect(
         screen.getByText('Submitted automatically due to leaving the assessment.'),
@@ -499,7 +307,7 @@ describe('TakeAssessmentScreen', () => {
     });
 
     it('is dropped on a refusal, which offers no Try again', async () => {
-      const { kept } = setup({
+      const { kept } = renderExam({
         draft: draftOf({ sent: true }),
         submit: async () => {
           throw new ApiException('The time for this assessment ran out.', { statusCode: 409 });
@@ -513,15 +321,14 @@ describe('TakeAssessmentScreen', () => {
 
   it('sends a failed submission again by itself, once, when the network comes back', async () => {
     let fail = true;
-    const { user, repository, goOnline, emit } = setup({
+    const { start, submit, repository, goOnline, emit } = renderExam({
       submit: async () => {
         if (fail) throw new ApiException('Network error. Please check your connection.');
         return new SubmitResult(8);
       },
     });
-    await startExam(user);
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await user.click(dialogButton('Submit'));
+    await start();
+    await submit();
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeInTheDocument();
     fail = false;
     act(() => {

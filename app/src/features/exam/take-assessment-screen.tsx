@@ -7,7 +7,7 @@ import { LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
 import type { SubmittedAnswer } from '../../models/attempt';
 import type { Question } from '../../models/question';
-import { NotFoundScreen } from '../common/not-found-screen';
+import { NotFoundScreen } from '../../core/widgets/not-found-screen';
 import type { ExamController } from './exam-controller';
 import { NavBar, ProgressHeader, TimerChip } from './exam-page';
 import { ErrorPhase, GradingOverlay, ReadyView, UnsupportedQuestion } from './exam-parts';

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override, sessionProvider, signOutRequestProvider } from '../../core/container';
 import { AuthStatus } from '../../core/auth/session';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { renderScreen } from '../../../test/render';
 import { MoreView } from './more-view';
 

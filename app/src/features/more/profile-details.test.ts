@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { detailRows, shownValue, statusWord } from './profile-details';
 
 describe('profile details', () => {

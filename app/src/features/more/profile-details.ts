@@ -1,4 +1,4 @@
-import type { AssessmentUser } from '../../models/assessment-user';
+import type { AssessmentUser } from '../../core/auth/assessment-user';
 
 export interface DetailRow {
   label: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { sessionProvider } from '../../core/container';
-import { AssessmentUser } from '../../models/assessment-user';
+import { AssessmentUser } from '../../core/auth/assessment-user';
 import { renderScreen } from '../../../test/render';
 import { ProfileScreen } from './profile-screen';
 

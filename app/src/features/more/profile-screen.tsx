@@ -5,7 +5,7 @@ import { UserAvatar } from '../../core/widgets/avatars';
 import { SectionCard } from '../../core/widgets/section-card';
 import { StatusPill } from '../../core/widgets/status-pill';
 import { TopBar } from '../../core/widgets/top-bar';
-import type { AssessmentUser } from '../../models/assessment-user';
+import type { AssessmentUser } from '../../core/auth/assessment-user';
 import { detailRows, shownValue, statusWord } from './profile-details';
 import './more.css';
 

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { AArrowDown, AArrowUp, WrapText } from 'lucide-react';
-import { codingLangs } from '../../core/coding/coding-langs';
+import { LanguageSelect } from '../../core/widgets/language-select';
 import { maxFontSize, minFontSize } from './playground-rules';
 
 export const PlaygroundToolbar = memo(function PlaygroundToolbar({
@@ -22,20 +22,9 @@ export const PlaygroundToolbar = memo(function PlaygroundToolbar({
 }) {
   return (
     <div className="qv-playground__toolbar">
-      <label className="qv-playground__lang">
-        <span className="visually-hidden">Language</span>
-        <select
-          value={langKey}
-          disabled={running}
-          onChange={(event) => onLangChanged(event.target.value)}
-        >
-          {codingLangs.map((lang) => (
-            <option key={lang.key} value={lang.key}>
-              {lang.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <div className="qv-playground__lang">
+        <LanguageSelect value={langKey} disabled={running} onChange={onLangChanged} />
+      </div>
       <ToolGroup>
         <ToolIcon
           tooltip="Smaller text"

@@ -1,25 +1,17 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Play } from 'lucide-react';
 import { codingLangs, type CodingLang } from '../../core/coding/coding-langs';
-import { useProvider } from '../../core/container-context';
 import { copyText } from '../../core/platform/clipboard';
 import { showMessage } from '../../core/platform/messages';
 import { useMounted } from '../../core/platform/use-mounted';
 import { BrandMark } from '../../core/widgets/brand';
 import { CodeEditorField } from '../../core/widgets/code-editor-field';
-import { codeRunnerRepositoryProvider } from '../../data/code-runner-repository';
-import type { RunResult } from '../../models/run-result';
+import { RunOutputPane } from '../../core/widgets/run-output-pane';
+import type { RunState } from '../../core/widgets/run-output-view';
+import { useCodeRun } from '../../data/use-code-run';
 import { IoPanel } from './io-panel';
-import { OutputPane } from './output-pane';
 import { PlaygroundToolbar } from './playground-toolbar';
-import {
-  changeFont,
-  consoleView,
-  type ConsoleView,
-  initialFontSize,
-  runFailureText,
-  switchLanguage,
-} from './playground-rules';
+import { changeFont, initialFontSize, switchLanguage } from './playground-rules';
 import './playground.css';
 
 const firstLang = codingLangs[0] as CodingLang;
@@ -27,19 +19,15 @@ const outputTab = 1;
 
 /** A free editor: pick a language, write, feed input, run on the service, read the output. */
 export function PlaygroundView() {
-  const runner = useProvider(codeRunnerRepositoryProvider);
   const mounted = useMounted();
-  const [langKey, setLangKey] = useState(firstLang.key);
+  const [langKey, setLangKey] = useState<string>(firstLang.key);
   const [code, setCode] = useState(firstLang.starter);
   const saved = useRef<ReadonlyMap<string, string>>(new Map([[firstLang.key, firstLang.starter]]));
   const [stdin, setStdin] = useState('');
   const [ioTab, setIoTab] = useState(0);
   const [fontSize, setFontSize] = useState(initialFontSize);
   const [wordWrap, setWordWrap] = useState(false);
-  const [running, setRunning] = useState(false);
-  const runningRef = useRef(false);
-  const [result, setResult] = useState<RunResult | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { running, result, error, run } = useCodeRun({ onResult: () => setIoTab(outputTab) });
 
   // Read through a ref so that the toolbar's action stays the same while the learner types.
   const codeRef = useRef(code);
@@ -66,39 +54,21 @@ export function PlaygroundView() {
   );
   const onToggleWrap = useCallback(() => setWordWrap((on) => !on), []);
 
-  const run = async () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(true);
-    setResult(null);
-    setError(null);
-    try {
-      const outcome = await runner.execute({ language: langKey, sourceCode: code, stdin });
-      if (!mounted.current) return;
-      setResult(outcome);
-      setIoTab(outputTab);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(runFailureText(failure));
-    } finally {
-      runningRef.current = false;
-      if (mounted.current) setRunning(false);
-    }
-  };
+  // One object while the run does not change, so that typing code does not redraw the panel.
+  const runState = useMemo(() => ({ running, result, error }), [running, result, error]);
 
-  const view = useMemo(() => consoleView({ running, result, error }), [running, result, error]);
-
-  const copyOutput = useCallback(async () => {
-    const text = view.copyText;
-    if (text === null) return;
-    try {
-      await copyText(text);
-    } catch {
-      // The clipboard refused; claiming a copy would be wrong, and there is nothing to retry.
-      return;
-    }
-    if (mounted.current) showMessage('Output copied', { durationMs: 4000 });
-  }, [view, mounted]);
+  const copyOutput = useCallback(
+    async (text: string) => {
+      try {
+        await copyText(text);
+      } catch {
+        // The clipboard refused; claiming a copy would be wrong, and there is nothing to retry.
+        return;
+      }
+      if (mounted.current) showMessage('Output copied', { durationMs: 4000 });
+    },
+    [mounted],
+  );
 
   return (
     <div className="qv-playground">
@@ -130,7 +100,7 @@ export function PlaygroundView() {
           className="qv-button qv-playground__run"
           disabled={running}
           aria-busy={running || undefined}
-          onClick={() => void run()}
+          onClick={() => run({ language: langKey, sourceCode: code, stdin })}
         >
           {running ? (
             <>
@@ -149,7 +119,7 @@ export function PlaygroundView() {
           onSelectTab={setIoTab}
           stdin={stdin}
           onStdinChange={setStdin}
-          view={view}
+          runState={runState}
           onCopy={copyOutput}
         />
       </div>
@@ -163,15 +133,15 @@ const LowerPanel = memo(function LowerPanel({
   onSelectTab,
   stdin,
   onStdinChange,
-  view,
+  runState,
   onCopy,
 }: {
   ioTab: number;
   onSelectTab: (index: number) => void;
   stdin: string;
   onStdinChange: (text: string) => void;
-  view: ConsoleView;
-  onCopy: () => Promise<void>;
+  runState: RunState;
+  onCopy: (text: string) => Promise<void>;
 }) {
   return (
     <IoPanel
@@ -189,7 +159,13 @@ const LowerPanel = memo(function LowerPanel({
           onChange={(event) => onStdinChange(event.target.value)}
         />
       }
-      output={<OutputPane view={view} onCopy={() => void onCopy()} />}
+      output={
+        <RunOutputPane
+          state={runState}
+          block="qv-playground__console"
+          onCopy={(text) => void onCopy(text)}
+        />
+      }
     />
   );
 });

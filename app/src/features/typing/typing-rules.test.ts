@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _progress,
-  _time,
-  _wpm,
+  progress,
+  time,
+  wpm,
   accuracy,
   countCorrect,
   durationLabel,
@@ -23,8 +23,8 @@ describe('round figures', () => {
     [50, 60, 65, 0], // never below 0 elapsed
     [100, 30, 0, 40],
     [7, 60, 59, 84],
-  ])('%i correct in a %is round with %is left is %d WPM', (correct, duration, left, wpm) => {
-    expect(_wpm(correct, duration, left)).toBeCloseTo(wpm, 9);
+  ])('%i correct in a %is round with %is left is %d WPM', (correct, duration, left, expected) => {
+    expect(wpm(correct, duration, left)).toBeCloseTo(expected, 9);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('round figures', () => {
     [25, 100, 0.25],
     [150, 100, 1],
   ])('%i typed of %i is progress %d', (typed, length, expected) => {
-    expect(_progress(typed, length)).toBe(expected);
+    expect(progress(typed, length)).toBe(expected);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('round figures', () => {
     [0, '0:00'],
     [119, '1:59'],
   ])('shows %i seconds as %s', (seconds, text) => {
-    expect(_time(seconds)).toBe(text);
+    expect(time(seconds)).toBe(text);
   });
 
   it.each([

@@ -15,7 +15,7 @@ export function countCorrect(typed: string, target: string): number {
 }
 
 /** Correct characters, five to a word, over the whole ticks elapsed. */
-export function _wpm(correct: number, duration: number, secondsLeft: number): number {
+export function wpm(correct: number, duration: number, secondsLeft: number): number {
   const minutes = Math.max(0, duration - secondsLeft) / 60;
   return minutes > 0 ? correct / 5 / minutes : 0;
 }
@@ -24,11 +24,11 @@ export function accuracy(correct: number, typed: number): number {
   return typed === 0 ? 100 : (correct / typed) * 100;
 }
 
-export function _progress(typed: number, targetLength: number): number {
+export function progress(typed: number, targetLength: number): number {
   return targetLength === 0 ? 0 : Math.min(1, Math.max(0, typed / targetLength));
 }
 
-export function _time(seconds: number): string {
+export function time(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 

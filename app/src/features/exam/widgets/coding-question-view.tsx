@@ -1,27 +1,13 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import {
-  ChevronDown,
-  ChevronUp,
-  Code,
-  CircleAlert,
-  Hourglass,
-  Keyboard,
-  ListChecks,
-  Play,
-  Terminal,
-} from 'lucide-react';
+import { ChevronDown, ChevronUp, Code, Keyboard, ListChecks, Play, Terminal } from 'lucide-react';
 import { langByKey, langsFor, type CodingLang } from '../../../core/coding/coding-langs';
-import { useContainer } from '../../../core/container-context';
-import { serviceMessageOr } from '../../../core/network/api-exception';
-import { useMounted } from '../../../core/platform/use-mounted';
 import { CodeEditorField } from '../../../core/widgets/code-editor-field';
+import { LanguageSelect } from '../../../core/widgets/language-select';
+import { RunOutputPane } from '../../../core/widgets/run-output-pane';
 import { SectionCard } from '../../../core/widgets/section-card';
-import { codeRunnerRepositoryProvider } from '../../../data/code-runner-repository';
+import { useCodeRun } from '../../../data/use-code-run';
 import { marksLabel, type Question, type TestCaseSample } from '../../../models/question';
-import type { RunResult } from '../../../models/run-result';
 import './question-views.css';
-
-export const runFailedMessage = 'Could not run your code. Please try again.';
 
 /** What the editor opens with: stored code, else the question's own starter, else the language's. */
 export function initialCodeFor(question: Question, initialCode: string, langKey: string): string {
@@ -31,82 +17,6 @@ export function initialCodeFor(question: Question, initialCode: string, langKey:
 
 export function initialLangFor(langs: readonly CodingLang[], initialKey: string): string {
   return (langs.find((lang) => lang.key === initialKey) ?? langs[0] ?? langByKey('')).key;
-}
-
-function LangDropdown({
-  langs,
-  value,
-  disabled,
-  onChange,
-}: {
-  langs: readonly CodingLang[];
-  value: string;
-  disabled: boolean;
-  onChange: (key: string) => void;
-}) {
-  return (
-    <select
-      className="qv-coding__lang"
-      aria-label="Language"
-      value={value}
-      disabled={disabled}
-      onChange={(event) => onChange(event.target.value)}
-    >
-      {langs.map((lang) => (
-        <option key={lang.key} value={lang.key}>
-          {lang.label}
-        </option>
-      ))}
-    </select>
-  );
-}
-
-function OutputPanel({
-  running,
-  result,
-  error,
-}: {
-  running: boolean;
-  result: RunResult | null;
-  error: string | null;
-}) {
-  const failed = error !== null || (result?.hasError ?? false);
-  let header;
-  if (running) {
-    header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--info-text)' }}>
-        <Hourglass size={16} aria-hidden="true" />
-        Running…
-      </span>
-    );
-  } else if (failed) {
-    header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--danger-text)' }}>
-        <CircleAlert size={16} aria-hidden="true" />
-        Error
-      </span>
-    );
-  } else {
-    header = (
-      <span className="qv-coding__out-title" style={{ color: 'var(--success-text)' }}>
-        <Terminal size={16} aria-hidden="true" />
-        Output
-      </span>
-    );
-  }
-  const exitCode = !running && result?.exitCode != null ? result.exitCode : null;
-  const text = running
-    ? 'Compiling and executing your program…'
-    : (error ?? result?.display ?? '') || '(no output)';
-  return (
-    <section className="qv-coding__output" aria-label="Run output" aria-live="polite">
-      <header className="qv-coding__out-header">
-        {header}
-        {exitCode !== null ? <span className="qv-coding__exit">exit {exitCode}</span> : null}
-      </header>
-      <pre className="qv-coding__out-body">{text}</pre>
-    </section>
-  );
 }
 
 function IoBlock({ label, value }: { label: string; value: string }) {
@@ -178,16 +88,13 @@ export function CodingQuestionView({
   initialLanguage: string;
   onChange: (code: string, language: string) => void;
 }) {
-  const container = useContainer();
-  const mounted = useMounted();
   const [langs] = useState(() => langsFor(question.languages));
   const [langKey, setLangKey] = useState(() => initialLangFor(langs, initialLanguage));
   const [code, setCode] = useState(() => initialCodeFor(question, initialCode, langKey));
   const edited = useRef(initialCode !== '');
   const [stdin, setStdin] = useState('');
-  const [running, setRunning] = useState(false);
-  const [runResult, setRunResult] = useState<RunResult | null>(null);
-  const [runError, setRunError] = useState<string | null>(null);
+  const codeRun = useCodeRun();
+  const running = codeRun.running;
   const [samplesOpen, setSamplesOpen] = useState(false);
   const stdinId = useId();
   const onChangeRef = useRef(onChange);
@@ -213,23 +120,6 @@ export function CodingQuestionView({
     onChangeRef.current(next, key);
   };
 
-  const run = async () => {
-    setRunning(true);
-    setRunError(null);
-    setRunResult(null);
-    try {
-      const runner = container.read(codeRunnerRepositoryProvider);
-      const result = await runner.execute({ language: langKey, sourceCode: code, stdin });
-      if (mounted.current) setRunResult(result);
-    } catch (error) {
-      if (mounted.current) {
-        setRunError(serviceMessageOr(error, runFailedMessage));
-      }
-    } finally {
-      if (mounted.current) setRunning(false);
-    }
-  };
-
   return (
     <div className="qv-question">
       <SectionCard
@@ -237,7 +127,13 @@ export function CodingQuestionView({
         title="Coding challenge"
         subtitle={marksLabel(question.marks)}
         trailing={
-          <LangDropdown langs={langs} value={langKey} disabled={running} onChange={onLangChanged} />
+          <LanguageSelect
+            className="qv-coding__lang"
+            langs={langs}
+            value={langKey}
+            disabled={running}
+            onChange={onLangChanged}
+          />
         }
       >
         <p className="qv-question__text">{question.text}</p>
@@ -268,7 +164,12 @@ export function CodingQuestionView({
           onChange={(event) => setStdin(event.target.value)}
         />
       </div>
-      <button type="button" className="qv-button" disabled={running} onClick={() => void run()}>
+      <button
+        type="button"
+        className="qv-button"
+        disabled={running}
+        onClick={() => codeRun.run({ language: langKey, sourceCode: code, stdin })}
+      >
         {running ? (
           <span className="qv-spinner" aria-hidden="true" />
         ) : (
@@ -276,8 +177,15 @@ export function CodingQuestionView({
         )}
         {running ? 'Running…' : 'Run code'}
       </button>
-      {running || runResult || runError ? (
-        <OutputPanel running={running} result={runResult} error={runError} />
+      {running || codeRun.result || codeRun.error !== null ? (
+        <RunOutputPane
+          state={codeRun}
+          block="qv-coding__output"
+          label="Run output"
+          okIcon={Terminal}
+          withTime={false}
+          hintsAsCode
+        />
       ) : null}
       {question.sampleTestCases.length > 0 ? (
         <SamplesPanel

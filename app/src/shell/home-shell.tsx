@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Plus } from 'lucide-react';
-import { AssessmentsView } from '../dashboard/assessments-view';
-import { LeaderboardView } from '../leaderboard/leaderboard-view';
-import { PlaygroundView } from '../playground/playground-view';
-import { MoreView } from '../more/more-view';
+import { AssessmentsView } from '../features/dashboard/assessments-view';
+import { LeaderboardView } from '../features/leaderboard/leaderboard-view';
+import { PlaygroundView } from '../features/playground/playground-view';
+import { MoreView } from '../features/more/more-view';
 import { bubbleStyle, navSpecs } from './nav-specs';
 import { MenuMotion, plusFrame, scrimFrame, type MenuParts } from './menu-motion';
 import './home-shell.css';

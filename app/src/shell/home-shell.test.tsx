@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderScreen } from '../../../test/render';
+import { renderScreen } from '../../test/render';
 import { HomeShell } from './home-shell';
 import { bubbleProgress } from './nav-specs';
 

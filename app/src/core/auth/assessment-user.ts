@@ -4,8 +4,8 @@ import {
   asString,
   asStringOrNull,
   type JsonMap,
-} from '../core/network/json-readers';
-import { publicRoot } from '../core/network/service-address';
+} from '../network/json-readers';
+import { publicRoot } from '../network/service-address';
 
 /** The signed-in learner as the service describes them. */
 export class AssessmentUser {

@@ -1,5 +1,5 @@
 import { Code2, LayoutGrid, ListChecks, Trophy, type LucideIcon } from 'lucide-react';
-import { clamp01, easeInCubic, easeOutCubic, interval } from '../../core/platform/curves';
+import { clamp01, easeInCubic, easeOutCubic, interval } from '../core/platform/curves';
 
 export interface NavSpec {
   readonly label: string;

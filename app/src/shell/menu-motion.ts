@@ -26,7 +26,7 @@ export interface MenuParts {
 }
 
 /**
- * The menu's value (`_ctrl`, 0 closed to 1 open) played by the browser's animation engine, so
+ * The menu's value (0 closed to 1 open) played by the browser's animation engine, so
  * that no frame of it needs a React render. A run started midway continues from the value
  * reached, at the speed of a full run.
  */

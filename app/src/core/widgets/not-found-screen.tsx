@@ -1,6 +1,6 @@
-import { Link } from '../../core/router/router-react';
+import { Link } from '../router/router-react';
 import { Compass } from 'lucide-react';
-import { EmptyView } from '../../core/widgets/async-view';
+import { EmptyView } from './async-view';
 
 export function NotFoundScreen() {
   return (

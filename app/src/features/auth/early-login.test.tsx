@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { override } from '../../core/container';
+import { StackLayout } from '../../core/router/stack-layout';
+import { AssessmentUser } from '../../core/auth/assessment-user';
+import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
+import { renderScreen } from '../../../test/render';
+
+import { drawEarlyLogin, earlyLoginMarkup, releaseEarlyLogin } from './early-login';
+import { LoginScreen } from './login-screen';
+
+const ada = new AssessmentUser({ id: 1, name: 'Ada', email: 'ada@example.com' });
+
+/**
+ * The markup with every id (and each reference to one) numbered in order of appearance, and
+ * each element's attributes in one order.
+ */
+function normalised(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  for (const element of template.content.querySelectorAll('*')) {
+    const attributes = [...element.attributes].map(({ name, value }) => [name, value] as const);
+    for (const [name] of attributes) element.removeAttribute(name);
+    for (const [name, value] of attributes.sort(([a], [b]) => a.localeCompare(b))) {
+      element.setAttribute(name, value);
+    }
+  }
+  const ids = new Map<string, string>();
+  const named = (id: string) => {
+    const base = id.replace(/-error$/, '');
+    if (!ids.has(base)) ids.set(base, `id${ids.size}`);
+    return id.replace(base, ids.get(base) ?? '');
+  };
+  for (const element of template.content.querySelectorAll('[id], [for]')) {
+    for (const attribute of ['id', 'for']) {
+      const value = element.getAttribute(attribute);
+      if (value) element.setAttribute(attribute, named(value));
+    }
+  }
+  return template.innerHTML;
+}
+
+/** The closed dialog the app's dialog host draws after the screens. */
+function dialogHost(container: HTMLElement): string {
+  return container.querySelector('dialog')?.outerHTML ?? '';
+}
+
+function renderLogin(login: AuthRepository['login'] = async () => ({ token: 't', user: ada })) {
+  const auth = { login: vi.fn(login) } as unknown as AuthRepository;
+  const rendered = renderScreen(<LoginScreen />, {
+    path: '/login',
+    otherPaths: ['/forgot-password', '/signup'],
+    overrides: [override(authRepositoryProvider, () => auth)],
+  });
+  return { ...rendered, login: auth.login as ReturnType<typeof vi.fn> };
+}
+
+/** The page's copy, drawn where the app's root will be, as start-up does. */
+function drawEarly(): HTMLElement {
+  const root = document.createElement('div');
+  document.body.append(root);
+  drawEarlyLogin(root);
+  return root;
+}
+
+const email = () => screen.getByLabelText('Email');
+const password = () => screen.getByLabelText('Password', { selector: 'input' });
+
+afterEach(() => {
+  releaseEarlyLogin();
+  document.body.innerHTML = '';
+});
+
+describe('the early sign-in screen', () => {
+  it('has the markup of the app’s sign-in screen', () => {
+    const { container } = renderScreen(<StackLayout base={<LoginScreen />} />, {
+      path: '/login',
+    });
+    // Not the base route here, so the stack marks the base as covered; the page's copy is the
+    // uncovered one.
+    const base = container.querySelector('.qv-stack-base');
+    base?.removeAttribute('inert');
+    base?.removeAttribute('aria-hidden');
+    const early = normalised(earlyLoginMarkup.replaceAll('<!-- -->', ''));
+    expect(early).toBe(normalised(`${base?.outerHTML ?? ''}${dialogHost(container)}`));
+  });
+
+  it('works before the app: Enter moves on, the eye shows and hides, nothing is sent', async () => {
+    const root = drawEarly();
+    const user = userEvent.setup();
+    const address = window.location.href;
+    const submitted = vi.fn();
+    root.addEventListener('submit', submitted);
+    await user.click(screen.getByLabelText('Email'));
+    await user.keyboard('ada@example.com{Enter}');
+    expect(document.activeElement).toBe(password());
+    await user.keyboard('secret');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password()).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password()).toHaveAttribute('type', 'password');
+    await user.type(password(), '{Enter}');
+    await user.click(screen.getByRole('link', { name: 'Create an account' }));
+    // The submit is kept for the app, not sent by the browser; the link does not leave.
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(submitted.mock.calls[0]?.[0]).toHaveProperty('defaultPrevented', true);
+    expect(window.location.href).toBe(address);
+  });
+
+  it('hands the typed text, the shown password, the focus and the caret to the app', async () => {
+    const root = drawEarly();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    await user.type(password(), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    password().focus();
+    (password() as HTMLInputElement).setSelectionRange(2, 4, 'backward');
+
+    const { login } = renderLogin();
+    root.remove();
+    expect(email()).toHaveValue('ada@example.com');
+    expect(password()).toHaveValue('secret');
+    expect(password()).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeInTheDocument();
+    expect(document.activeElement).toBe(password());
+    const input = password() as HTMLInputElement;
+    expect([input.selectionStart, input.selectionEnd, input.selectionDirection]).toEqual([
+      2,
+      4,
+      'backward',
+    ]);
+    // Typing goes on in the app's field, and the app's own screen sends what was typed.
+    await user.keyboard('{End}!{Enter}');
+    await waitFor(() =>
+      expect(login).toHaveBeenCalledWith({ email: 'ada@example.com', password: 'secret!' }),
+    );
+  });
+
+  it('runs a sign-in pressed before the app took over, with its validation', async () => {
+    drawEarly();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'ada');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    document.body.innerHTML = '';
+
+    const { login } = renderLogin();
+    expect(await screen.findByText('Enter a valid email')).toBeInTheDocument();
+    expect(screen.getByText('Enter your password')).toBeInTheDocument();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends a sign-in pressed before the app took over', async () => {
+    drawEarly();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), ' ada@example.com ');
+    await user.type(password(), 'pw{Enter}');
+    document.body.innerHTML = '';
+
+    const { login } = renderLogin();
+    await waitFor(() =>
+      expect(login).toHaveBeenCalledWith({ email: 'ada@example.com', password: 'pw' }),
+    );
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the link pressed before the app took over', async () => {
+    drawEarly();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('link', { name: 'Forgot password?' }));
+    document.body.innerHTML = '';
+
+    const { router } = renderLogin();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/forgot-password'));
+    expect(router.state.historyAction).toBe('PUSH');
+  });
+
+  it('is handed over once: a later sign-in screen starts empty', async () => {
+    drawEarly();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'ada@example.com');
+    document.body.innerHTML = '';
+
+    const first = renderLogin();
+    expect(email()).toHaveValue('ada@example.com');
+    first.unmount();
+    renderLogin();
+    expect(email()).toHaveValue('');
+    expect(document.activeElement).toBe(document.body);
+  });
+});

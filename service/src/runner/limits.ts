@@ -1,0 +1,25 @@
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+export const runLimits = {
+  cpuSeconds: 3,
+  wallMs: 5_000,
+  processes: 64,
+  fileBytes: 1 * MiB,
+  openFiles: 128,
+  stackBytes: 64 * MiB,
+  outputBytes: 64 * KiB,
+  memoryBytes: 256 * MiB,
+  // One CPU for the run as a whole, however many processes it starts.
+  cpus: 1,
+} as const;
+
+/** cc1plus alone takes about 250 MiB for a program that includes every standard header. */
+export const compileLimits = {
+  ...runLimits,
+  cpuSeconds: 10,
+  wallMs: 10_000,
+  memoryBytes: 768 * MiB,
+  cpus: 4,
+  stackBytes: 8 * MiB,
+} as const;

@@ -1,0 +1,73 @@
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { RunnerUnavailable } from './errors.ts';
+import { compileLimits, runLimits } from './limits.ts';
+import type { Plan } from './plans.ts';
+import type { RunFolder } from './run-folders.ts';
+import { compileFailed, compileFailure, runOutcome } from './run-outcome.ts';
+import type { SandboxUser, StageLimits, StageOptions, StageResult } from './sandbox.ts';
+import type { RunOutcome } from './types.ts';
+
+/** What starts one stage: the sandbox's `Stages`. */
+export interface StageLauncher {
+  run(options: StageOptions): Promise<StageResult>;
+}
+
+export interface StagesJob {
+  launcher: StageLauncher;
+  user: SandboxUser;
+  /** Holds the program's file, written by the caller. */
+  folder: RunFolder;
+  plan: Plan;
+  stdins: readonly string[];
+  /** Aborted when the service closes: a running stage is stopped, no further one starts. */
+  signal: AbortSignal;
+  log: (message: string) => void;
+}
+
+/** Compiles the program once, when its language is compiled, then runs that build once per input. */
+export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
+  const { launcher, user, folder, plan, stdins, signal, log } = job;
+  const stage = async (command: string[], stdin: string, limits: StageLimits) => {
+    try {
+      return await launcher.run({ user, folder, command, stdin, limits, signal });
+    } catch (error) {
+      log(`code runner: could not start a stage: ${String(error)}`);
+      throw new RunnerUnavailable('a stage could not start');
+    }
+  };
+
+  if (plan.compile) {
+    const built = await stage(plan.compile, '', {
+      ...compileLimits,
+      addressSpaceBytes: plan.compileAddressSpace,
+    });
+    if (compileFailed(built)) {
+      if (built.exitCode === 125) log(`code runner: the sandbox cannot start: ${built.stderr}`);
+      const failure = compileFailure(built);
+      return stdins.map(() => failure);
+    }
+  }
+  // Each input meets the build as the compiler left it, not what an earlier input's run wrote.
+  const built = new Set(await readdir(folder.box));
+  const outcomes: RunOutcome[] = [];
+  for (const [index, stdin] of stdins.entries()) {
+    if (signal.aborted) throw new RunnerUnavailable('the runner is closing');
+    if (index > 0) await resetFolder(folder, built);
+    const ran = await stage(plan.run, stdin, {
+      ...runLimits,
+      addressSpaceBytes: plan.runAddressSpace,
+    });
+    if (ran.exitCode === 125) log(`code runner: the sandbox cannot start: ${ran.stderr}`);
+    outcomes.push(runOutcome(ran));
+  }
+  return outcomes;
+}
+
+async function resetFolder(folder: RunFolder, keep: Set<string>): Promise<void> {
+  const remove = (target: string) => rm(target, { recursive: true, force: true });
+  for (const name of await readdir(folder.box)) {
+    if (!keep.has(name)) await remove(path.join(folder.box, name));
+  }
+  for (const name of await readdir(folder.tmp)) await remove(path.join(folder.tmp, name));
+}
