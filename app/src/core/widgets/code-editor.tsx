@@ -24,8 +24,8 @@ import { SymbolKeys } from './symbol-keys';
 
 /**
  * The grammar with small tree chunks. A keystroke re-parses the whole chunk around it, and the
- * parsers' default chunk covers a few hundred characters: in a long program that made the parse
- * the largest cost of a keystroke. A full parse takes no longer with small chunks.
+ * parsers' default chunk spans well over a thousand characters: in a long program that made the
+ * parse the largest cost of a keystroke. A full parse takes no longer with small chunks.
  */
 function fineGrained(support: LanguageSupport): LanguageSupport {
   const language = (support.language as LRLanguage).configure({ bufferLength: 64 });
