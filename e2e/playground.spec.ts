@@ -48,6 +48,52 @@ test('typed code survives a switch to another tab and back, and each language ke
   expect(await editorText(page)).toBe('print("kept")\n');
 });
 
+test('Run sends the text of an edit made just before the press, before its frame is drawn', async ({
+  page,
+}) => {
+  await openPlayground(page);
+  await replaceCode(page, 'print(1)\n');
+  await expect(editor(page)).toContainText('print(1)');
+  // The edit and the press in one go, so that no frame is drawn between them.
+  await page.evaluate(async () => {
+    document.execCommand('insertText', false, 'print(2)');
+    // The editor reads the edit from the page in a microtask of its own.
+    await Promise.resolve();
+    const run = Array.from(document.querySelectorAll('button')).find((button) =>
+      button.textContent?.includes('Run code'),
+    );
+    if (!run) throw new Error('No Run button.');
+    run.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+    await Promise.resolve();
+    run.click();
+  });
+  const output = page.getByRole('tabpanel', { name: 'Output' });
+  await expect(output.locator('pre')).toHaveText('1\n2\n', { timeout: 20_000 });
+});
+
+test('a tap right of a short line puts the cursor at its end, and word wrap folds a long line', async ({
+  page,
+}) => {
+  await openPlayground(page);
+  const long = `print("${'x'.repeat(90)}")`;
+  await replaceCode(page, `ab\n${long}\n`);
+  const lines = page.locator('.cm-content .cm-line');
+  const first = await lines.first().boundingBox();
+  const scroller = await page.locator('.cm-scroller').boundingBox();
+  if (!first || !scroller) throw new Error('The editor is not drawn.');
+  await page.touchscreen.tap(scroller.x + scroller.width - 12, first.y + first.height / 2);
+  await page.keyboard.type('Z');
+  expect(await editorText(page)).toBe(`abZ\n${long}\n`);
+
+  const overflows = () =>
+    page.locator('.cm-scroller').evaluate((element) => element.scrollWidth > element.clientWidth);
+  expect(await overflows()).toBe(true);
+  await page.getByRole('button', { name: 'Word wrap off' }).click();
+  await expect.poll(overflows).toBe(false);
+  const folded = await lines.nth(1).boundingBox();
+  expect(folded?.height ?? 0).toBeGreaterThan(2 * (first.height - 1));
+});
+
 test("undo after a language switch keeps the new language's program", async ({ page }) => {
   await openPlayground(page);
   await replaceCode(page, 'print("python only")\n');

@@ -82,6 +82,9 @@ export const editorLook = EditorView.theme({
   '&.cm-focused': { outline: 'none' },
   '.cm-scroller': { fontFamily: 'monospace', lineHeight: '1.5' },
   '.cm-content': { caretColor: palette.navy, padding: '8px 0' },
+  // Unwrapped, a line is as wide as its text, not as the widest line: typing that widens the
+  // program then lays out and repaints the typed line alone, not every line drawn.
+  '.cm-content:not(.cm-lineWrapping) .cm-line': { width: 'max-content' },
   // The browser's own caret and selection: drawing them costs a layout pass per keystroke.
   '.cm-content ::selection, .cm-line::selection': { backgroundColor: selection },
   '.cm-gutters': {

@@ -8,24 +8,37 @@ import {
   bracketMatching,
   indentOnInput,
   indentUnit,
+  LanguageSupport,
   syntaxHighlighting,
-  type LanguageSupport,
+  type LRLanguage,
 } from '@codemirror/language';
 import { Annotation, Compartment, EditorState } from '@codemirror/state';
 import { EditorView, keymap, lineNumbers } from '@codemirror/view';
 import { codingLangs, type CodeGrammar } from '../coding/coding-langs';
 import { chooseGrammar } from '../coding/grammar-choice';
+import { afterPaint } from '../platform/after-paint';
 import { atomOneLightStyle, editorLook, fontSizeLook } from './code-editor-theme';
 import type { CodeEditorProps } from './code-editor-field';
+import { pendingChange, type PendingChange } from './pending-change';
 import { SymbolKeys } from './symbol-keys';
+
+/**
+ * The grammar with small tree chunks. A keystroke re-parses the whole chunk around it, and the
+ * parsers' default chunk spans well over a thousand characters: in a long program that made the
+ * parse the largest cost of a keystroke. A full parse takes no longer with small chunks.
+ */
+function fineGrained(support: LanguageSupport): LanguageSupport {
+  const language = (support.language as LRLanguage).configure({ bufferLength: 64 });
+  return new LanguageSupport(language, support.support);
+}
 
 /** C has no grammar of its own here; the C++ one colours it well. */
 const grammars: Record<CodeGrammar, () => LanguageSupport> = {
-  python: () => python(),
-  javascript: () => javascript(),
-  java: () => java(),
-  c: () => cpp(),
-  cpp: () => cpp(),
+  python: () => fineGrained(python()),
+  javascript: () => fineGrained(javascript()),
+  java: () => fineGrained(java()),
+  c: () => fineGrained(cpp()),
+  cpp: () => fineGrained(cpp()),
 };
 
 const fallbackGrammar = (codingLangs[0]?.mode ?? 'python') satisfies CodeGrammar;
@@ -54,6 +67,7 @@ export default function CodeEditor({
   const grammar = useRef<CodeGrammar>(fallbackGrammar);
   const lastText = useRef(value);
   const onChangeRef = useRef(onChange);
+  const pending = useRef<PendingChange | null>(null);
   const [focused, setFocused] = useState(false);
 
   useEffect(() => {
@@ -75,6 +89,27 @@ export default function CodeEditor({
     const c = compartments.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
     grammar.current = chooseGrammar(lastText.current, { fallback: fallbackGrammar });
+    // Edits reach the caller once their frame is painted, so that its work (a re-render, keeping
+    // a draft) is not part of a keystroke. Whatever may read the text first gets it at once: a
+    // press anywhere (Run, Submit, another question), the page hiding, the editor going away.
+    const change = pendingChange(
+      () => created.state.doc.toString(),
+      (text) => {
+        lastText.current = text;
+        onChangeRef.current(text);
+      },
+      (work) => afterPaint(work),
+    );
+    pending.current = change;
+    const flush = () => change.flush();
+    const flushWhenHidden = () => {
+      if (document.visibilityState === 'hidden') change.flush();
+    };
+    // A click too: a screen reader's activation may come without a pointer press.
+    window.addEventListener('pointerdown', flush, true);
+    window.addEventListener('click', flush, true);
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', flushWhenHidden);
     const created = new EditorView({
       parent,
       state: EditorState.create({
@@ -95,9 +130,7 @@ export default function CodeEditor({
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return;
             if (update.transactions.some((tr) => tr.annotation(fromOutside))) return;
-            const text = update.state.doc.toString();
-            lastText.current = text;
-            onChangeRef.current(text);
+            change.changed();
             clearTimeout(timer);
             timer = setTimeout(() => {
               const effects = regrammar(created.state.doc.toString());
@@ -109,6 +142,12 @@ export default function CodeEditor({
     });
     view.current = created;
     return () => {
+      window.removeEventListener('pointerdown', flush, true);
+      window.removeEventListener('click', flush, true);
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', flushWhenHidden);
+      change.flush();
+      pending.current = null;
       clearTimeout(timer);
       created.destroy();
       view.current = null;
@@ -121,6 +160,8 @@ export default function CodeEditor({
   useEffect(() => {
     const current = view.current;
     if (!current || value === lastText.current) return;
+    // The caller's text wins over an edit it has not heard of yet.
+    pending.current?.drop();
     lastText.current = value;
     if (value === current.state.doc.toString()) return;
     // The new text starts its own undo history: undo must never bring back the text it replaced
@@ -173,6 +214,7 @@ export default function CodeEditor({
       className="qv-code-editor"
       onFocus={() => setFocused(true)}
       onBlur={(event) => {
+        pending.current?.flush();
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
       }}
     >

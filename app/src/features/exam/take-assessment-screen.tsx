@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { BlockerFunction } from '../../core/router/router';
 import { useBlocker } from '../../core/router/router-react';
 import { onSystemBack } from '../../core/platform/back';
 import { useGoBack, useIdParam, useResetTo } from '../../core/router/navigation';
 import { LoadingView } from '../../core/widgets/async-view';
 import { TopBar } from '../../core/widgets/top-bar';
+import type { SubmittedAnswer } from '../../models/attempt';
 import type { Question } from '../../models/question';
 import { NotFoundScreen } from '../../core/widgets/not-found-screen';
 import type { ExamController } from './exam-controller';
@@ -23,16 +24,20 @@ export function TakeAssessmentRoute() {
   return id === null ? <NotFoundScreen /> : <TakeAssessmentScreen id={id} />;
 }
 
-function QuestionView({
+/**
+ * Apart from the screen, so that the clock's tick each second does not redraw the question. A
+ * coding question reads its answer only when first drawn (its editor holds the text after that),
+ * so the answer changing as the learner types does not redraw it either.
+ */
+const QuestionView = memo(function QuestionView({
   question,
-  state,
+  answer,
   controller,
 }: {
   question: Question;
-  state: ExamState;
+  answer: SubmittedAnswer | undefined;
   controller: ExamController;
 }) {
-  const answer = state.answers.get(question.id);
   if (question.isMcq) {
     return (
       <McqQuestionView
@@ -55,6 +60,14 @@ function QuestionView({
     );
   }
   return <UnsupportedQuestion question={question} />;
+}, sameQuestionView);
+
+function sameQuestionView(
+  before: { question: Question; answer: SubmittedAnswer | undefined; controller: ExamController },
+  after: { question: Question; answer: SubmittedAnswer | undefined; controller: ExamController },
+): boolean {
+  if (before.question !== after.question || before.controller !== after.controller) return false;
+  return after.question.isCoding || before.answer === after.answer;
 }
 
 /** Announces the time left at the marks that matter, and when asked. */
@@ -167,7 +180,11 @@ export function TakeAssessmentScreen({ id }: { id: number }) {
           />
           <div className="qv-scroll qv-exam__question">
             {question ? (
-              <QuestionView question={question} state={state} controller={controller} />
+              <QuestionView
+                question={question}
+                answer={state.answers.get(question.id)}
+                controller={controller}
+              />
             ) : null}
           </div>
           <NavBar
