@@ -74,6 +74,21 @@ describe('PlaygroundView', () => {
     expect(await editor()).toHaveValue(`${langByKey('python').starter}# more`);
   });
 
+  it("shows the next language's program even when it equals a text the editor was given before", async () => {
+    const { user } = setup();
+    await user.clear(await editor());
+    await user.selectOptions(language(), 'java');
+    await user.clear(await editor());
+    await user.selectOptions(language(), 'python');
+    expect(await editor()).toHaveValue('');
+
+    await user.type(await editor(), 'print(1)');
+    await user.selectOptions(language(), 'java');
+    expect(await editor()).toHaveValue('');
+    await user.selectOptions(language(), 'python');
+    expect(await editor()).toHaveValue('print(1)');
+  });
+
   it('keeps the font size within 10 and 22 and disables the button at each end', async () => {
     const { user } = setup();
     const larger = screen.getByRole('button', { name: 'Larger text' });

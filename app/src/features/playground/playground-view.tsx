@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Play } from 'lucide-react';
 import { codingLangs, type CodingLang } from '../../core/coding/coding-langs';
 import { copyText } from '../../core/platform/clipboard';
@@ -29,11 +30,11 @@ export function PlaygroundView() {
   const [wordWrap, setWordWrap] = useState(false);
   const { running, result, error, run } = useCodeRun({ onResult: () => setIoTab(outputTab) });
 
-  // Read through a ref so that the toolbar's action stays the same while the learner types.
+  // The editor holds the text as it is typed; `code` is only what it is given (a language's
+  // program). Kept in a ref, an edit draws nothing on this screen.
   const codeRef = useRef(code);
   const onCodeChange = useCallback((text: string) => {
     codeRef.current = text;
-    setCode(text);
   }, []);
 
   const onLangChanged = useCallback(
@@ -42,6 +43,9 @@ export function PlaygroundView() {
       const from = langKey;
       const next = switchLanguage(saved.current, { from, to: key, text: codeRef.current });
       saved.current = next.saved;
+      // `code` may still be the text the editor was last given; bring it up to what is typed
+      // first, so that a next program equal to that old text still reaches the editor.
+      flushSync(() => setCode(codeRef.current));
       codeRef.current = next.text;
       setLangKey(key);
       setCode(next.text);
@@ -100,7 +104,7 @@ export function PlaygroundView() {
           className="qv-button qv-playground__run"
           disabled={running}
           aria-busy={running || undefined}
-          onClick={() => run({ language: langKey, sourceCode: code, stdin })}
+          onClick={() => run({ language: langKey, sourceCode: codeRef.current, stdin })}
         >
           {running ? (
             <>
