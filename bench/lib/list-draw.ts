@@ -200,3 +200,22 @@ export async function expectEveryItem(page: Page, item: string, total: number): 
   if (missing.length > 0)
     throw new Error(`${missing.length} of ${total} items were never drawn, e.g. ${missing[0]}.`);
 }
+
+/**
+ * From the list's arrival on: its first screenful, what the page does after that paint and
+ * while a finger flings to the last of `total` items, and that every item could be reached.
+ */
+export async function drawnAndFlung(
+  page: Page,
+  item: string,
+  total: number,
+): Promise<{ first: number; longest: number; swipes: number }> {
+  const first = await firstScreenful(page);
+  // What the page does after its first paint counts too.
+  await page.waitForTimeout(500);
+  const swipes = await flingToEnd(page, total);
+  await page.waitForTimeout(300);
+  const longest = await longestSincePaint(page);
+  await expectEveryItem(page, item, total);
+  return { first, longest, swipes };
+}

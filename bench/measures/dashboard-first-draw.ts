@@ -1,11 +1,4 @@
-import {
-  expectEveryItem,
-  firstScreenful,
-  flingToEnd,
-  installListWatch,
-  longestSincePaint,
-  primeWatch,
-} from '../lib/list-draw.ts';
+import { drawnAndFlung, installListWatch, primeWatch } from '../lib/list-draw.ts';
 import { longCatalogue } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
 import { signInDemo } from '../lib/sign-in.ts';
@@ -25,14 +18,7 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
     );
     await installListWatch(page, { url: '/assessment/list', item });
     await signInDemo(page, ctx.app.url, { beforeSubmit: () => primeWatch(page), touch: true });
-    const first = await firstScreenful(page);
-    // What the page does after its first paint counts too.
-    await page.waitForTimeout(500);
-    const swipes = await flingToEnd(page, cards);
-    await page.waitForTimeout(300);
-    const longest = await longestSincePaint(page);
-    await expectEveryItem(page, item, cards);
-    return { first, longest, swipes };
+    return await drawnAndFlung(page, item, cards);
   } finally {
     await close();
   }

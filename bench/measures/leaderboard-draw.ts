@@ -1,11 +1,4 @@
-import {
-  expectEveryItem,
-  firstScreenful,
-  flingToEnd,
-  installListWatch,
-  longestSincePaint,
-  primeWatch,
-} from '../lib/list-draw.ts';
+import { drawnAndFlung, installListWatch, primeWatch } from '../lib/list-draw.ts';
 import { longBoard } from '../../e2e/support/long-list-replies.ts';
 import { listMeasures, type ListSample } from '../lib/list-samples.ts';
 import { signInDemo } from '../lib/sign-in.ts';
@@ -37,13 +30,7 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
     // The menu closes in 300 ms; its frames are not the list's.
     await page.waitForTimeout(400);
     release();
-    const first = await firstScreenful(page);
-    await page.waitForTimeout(500);
-    const swipes = await flingToEnd(page, rows);
-    await page.waitForTimeout(300);
-    const longest = await longestSincePaint(page);
-    await expectEveryItem(page, item, rows);
-    return { first, longest, swipes };
+    return await drawnAndFlung(page, item, rows);
   } finally {
     await close();
   }

@@ -25,23 +25,29 @@ export class UnknownLanguage extends RunRefused {
   }
 }
 
-export class ProgramTooLarge extends RunRefused {
-  readonly kind = 'program-too-large';
+/** A program or its input over the runner's size limit, in bytes of UTF-8. */
+abstract class TooLarge extends RunRefused {
   readonly limitBytes: number;
 
-  constructor(limitBytes: number) {
-    super(`program over ${limitBytes} bytes`);
+  constructor(what: string, limitBytes: number) {
+    super(`${what} over ${limitBytes} bytes`);
     this.limitBytes = limitBytes;
   }
 }
 
-export class InputTooLarge extends RunRefused {
-  readonly kind = 'input-too-large';
-  readonly limitBytes: number;
+export class ProgramTooLarge extends TooLarge {
+  readonly kind = 'program-too-large';
 
   constructor(limitBytes: number) {
-    super(`input over ${limitBytes} bytes`);
-    this.limitBytes = limitBytes;
+    super('program', limitBytes);
+  }
+}
+
+export class InputTooLarge extends TooLarge {
+  readonly kind = 'input-too-large';
+
+  constructor(limitBytes: number) {
+    super('input', limitBytes);
   }
 }
 

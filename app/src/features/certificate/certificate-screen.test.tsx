@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { stubPreviewLayout } from '../../../test/preview-layout';
 import { renderScreen } from '../../../test/render';
 import { CertificateScreen, type CertificateSource } from './certificate-screen';
 
@@ -21,15 +22,7 @@ vi.mock('./pdf-document', () => ({
 }));
 
 beforeEach(() => {
-  // jsdom lays nothing out: give the preview a phone's width and a resize observer that never fires.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  stubPreviewLayout();
 });
 afterEach(() => {
   vi.unstubAllGlobals();

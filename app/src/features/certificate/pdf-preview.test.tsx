@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { stubPreviewLayout } from '../../../test/preview-layout';
 import type { PrintJob } from '../../core/platform/print';
 import { PdfPreview } from './pdf-preview';
 
@@ -27,15 +28,7 @@ const twoPages = {
 beforeEach(() => {
   vi.clearAllMocks();
   openPdf.mockResolvedValue(twoPages);
-  // jsdom lays nothing out: give the preview a phone's width and a resize observer that never fires.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  stubPreviewLayout();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
