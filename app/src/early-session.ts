@@ -1,3 +1,4 @@
+import { nextPaint } from './core/platform/after-paint';
 import { readStoredSession, type StoredSession } from './core/auth/session';
 import { LazyVault } from './core/storage/create-vault';
 import { SecureStore } from './core/storage/secure-store';
@@ -14,11 +15,8 @@ export interface EarlySession {
 
 /** Resolves once the page has painted a frame: at once if it already has. */
 function afterFirstFrame(): Promise<void> {
-  if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) {
-    return Promise.resolve();
-  }
-  // A task queued from a frame callback runs once that frame has been painted.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  if (performance.getEntriesByType('paint').length > 0) return Promise.resolve();
+  return nextPaint();
 }
 
 /**

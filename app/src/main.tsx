@@ -1,6 +1,7 @@
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/widgets/widgets.css';
+import { nextPaint } from './core/platform/after-paint';
 import { prepareSystemBars } from './core/platform/system-bars';
 import { leadsToSignIn } from './core/auth/session';
 import { startEarlySession } from './early-session';
@@ -31,10 +32,4 @@ void early.stored
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Resolves in a task after the next frame has been painted. */
-function nextPaint(): Promise<void> {
-  if (document.visibilityState === 'hidden') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

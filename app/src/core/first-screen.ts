@@ -1,5 +1,6 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { afterPaint } from './platform/after-paint';
 
 /**
  * Whether the screen the signed-in app opens on has been drawn with its content. Work for what
@@ -28,20 +29,13 @@ export function useFirstScreenDrawn(ready: boolean): void {
   const client = useQueryClient();
   useEffect(() => {
     if (!ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const screen = firstScreenOf(client);
-        if (screen.shown) return;
-        screen.shown = true;
-        for (const wake of screen.waiting) wake();
-        screen.waiting.clear();
-      }, 0);
+    return afterPaint(() => {
+      const screen = firstScreenOf(client);
+      if (screen.shown) return;
+      screen.shown = true;
+      for (const wake of screen.waiting) wake();
+      screen.waiting.clear();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [ready, client]);
 }
 

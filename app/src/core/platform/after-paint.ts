@@ -21,3 +21,9 @@ export function afterPaint(work: () => void, fallbackMs = 250): () => void {
   }
   return cancel;
 }
+
+/** Resolves once the next frame has been painted; at once on a hidden page, which paints none. */
+export function nextPaint(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => afterPaint(resolve));
+}

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { keptIndexes } from './virtual-range';
+import { afterPaint } from '../platform/after-paint';
 
 type Scroller = Virtualizer<HTMLElement, HTMLLIElement>;
 
@@ -133,12 +134,7 @@ function usePainted(drawn: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!drawn || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setPainted(true));
   }, [drawn, painted]);
   return painted;
 }
