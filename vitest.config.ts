@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { projects: ['app/vitest.config.ts', 'service/vitest.config.ts'] },
+  test: {
+    projects: [
+      'app/vitest.config.ts',
+      'service/vitest.config.ts',
+      'service/vitest.postgres.config.ts',
+    ],
+  },
 });

@@ -17,3 +17,10 @@ test('the start commands keep their data in the file QV_DB names, else in the se
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the start commands hand a postgres:// QV_DB to the service as it is, never as a path', () => {
+  const address = 'postgres://quorvix:secret@127.0.0.1:5432/quorvix';
+  expect(persistentDatabase({ QV_DB: address })).toBe(address);
+  // Refused by the service at start, with its own message; not turned into a folder here.
+  expect(persistentDatabase({ QV_DB: 'mysql://db/quorvix' })).toBe('mysql://db/quorvix');
+});

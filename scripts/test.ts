@@ -55,7 +55,7 @@ async function check(): Promise<Counts> {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
-async function vitest(project: 'app' | 'service'): Promise<Counts> {
+async function vitest(project: 'app' | 'service' | 'service-postgres'): Promise<Counts> {
   const report = path.join(reportDir, `vitest-${project}.json`);
   rmSync(report, { force: true });
   const code = await run('vitest', [
@@ -93,7 +93,16 @@ async function e2e(): Promise<Counts> {
 ensureDebianPackages(runnerNeeds, 'the code runner');
 
 const total: Counts = { passed: 0, failed: 0 };
-for (const suite of [check, () => vitest('app'), () => vitest('service'), e2e]) {
+// The service's tests that touch the database run again on PostgreSQL: the server QV_TEST_DB
+// names, or a throw-away one of their own (see service/test/postgres-setup.ts).
+const suites = [
+  check,
+  () => vitest('app'),
+  () => vitest('service'),
+  () => vitest('service-postgres'),
+  e2e,
+];
+for (const suite of suites) {
   const counts = await suite();
   total.passed += counts.passed;
   total.failed += counts.failed;

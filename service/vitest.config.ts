@@ -1,5 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
+/** Tests that need no database: they run once, in the `service` project. */
+export const withoutDatabase = [
+  'src/runner/**/*.test.ts',
+  'src/certificates/**/*.test.ts',
+  'src/http/app-caching.test.ts',
+  'src/config.test.ts',
+  'src/routes/*-errors.test.ts',
+  'test/sandbox.test.ts',
+];
+
 export default defineConfig({
   test: {
     name: 'service',
@@ -11,5 +21,6 @@ export default defineConfig({
       '../scripts/**/*.test.ts',
     ],
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

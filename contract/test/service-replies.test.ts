@@ -159,15 +159,21 @@ async function walk(): Promise<void> {
   if (typeof started === 'number')
     audit.check('startAttempt', int('attempt_id'), started, lastJson());
   else audit.check('startAttempt', startedAttemptReads, started, lastJson());
-  const rightOption = built.ctx.db.prepare(
-    'SELECT id FROM question_options WHERE question_id = ? AND is_correct = 1',
+  const rightOption = (questionId: number) =>
+    built.ctx.db
+      .selectFrom('question_options')
+      .select('id')
+      .where('question_id', '=', questionId)
+      .where('is_correct', '=', 1)
+      .executeTakeFirst();
+  const answers = await Promise.all(
+    fresh.allQuestions.map(async (question) => {
+      if (!question.isMcq) return SubmittedAnswer.coding(question.id, 'echo', 'python');
+      const row = await rightOption(question.id);
+      if (!row) throw new Error(`question ${question.id} has no right option`);
+      return SubmittedAnswer.mcq(question.id, row.id);
+    }),
   );
-  const answers = fresh.allQuestions.map((question) => {
-    if (!question.isMcq) return SubmittedAnswer.coding(question.id, 'echo', 'python');
-    const row = rightOption.get(question.id) as { id: number } | undefined;
-    if (!row) throw new Error(`question ${question.id} has no right option`);
-    return SubmittedAnswer.mcq(question.id, row.id);
-  });
   seen.result = await assessments.submit(fresh.assessment.id, answers);
   audit.check('submitAttempt', submitReads, seen.result, lastJson());
 

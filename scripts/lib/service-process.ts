@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { serviceServer } from './paths.ts';
 
 export interface ServiceProcessOptions {
-  /** SQLite file; kept across stop() and start(). */
+  /** QV_DB: an SQLite file or a postgres:// address; kept across stop() and start(). */
   databasePath: string;
   /** Built app served at '/'. */
   appDir: string;

@@ -1,5 +1,4 @@
 import type { Database } from '../src/db/database.ts';
-import { transaction } from '../src/db/database.ts';
 
 export const seedCollegeNames = [
   'Ahmadu Bello University, Zaria',
@@ -25,9 +24,10 @@ export const seedCollegeNames = [
   'Vellore Institute of Technology',
 ];
 
-export function seedColleges(db: Database): void {
-  transaction(db, () => {
-    const insert = db.prepare('INSERT OR IGNORE INTO colleges (name) VALUES (?)');
-    for (const name of seedCollegeNames) insert.run(name);
-  });
+export async function seedColleges(db: Database): Promise<void> {
+  await db
+    .insertInto('colleges')
+    .values(seedCollegeNames.map((name) => ({ name })))
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }

@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import type { ServiceConfig } from '../src/config.ts';
+import type { Insertable } from 'kysely';
 import type { Database } from '../src/db/database.ts';
-import { allRows } from '../src/db/rows.ts';
-import { transaction } from '../src/db/database.ts';
+import type { Tables } from '../src/db/tables.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { rankLearners } from '../src/leaderboard/ranking.ts';
 import { demoLearner } from './seed.ts';
@@ -47,14 +48,11 @@ interface AssessmentRow {
   total_marks: number | null;
 }
 
-function loadAssessments(db: Database): (PlannedAssessment & AssessmentRow)[] {
-  const rows = allRows<AssessmentRow>(
-    db.prepare(
-      `SELECT a.id, a.passing_score, a.is_paid, a.duration_minutes, a.retake_wait_hours,
-              (SELECT SUM(marks) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
-         FROM assessments a ORDER BY a.position, a.id`,
-    ),
-  );
+async function loadAssessments(db: Database): Promise<(PlannedAssessment & AssessmentRow)[]> {
+  const { rows } = await sql<AssessmentRow>`
+    SELECT a.id, a.passing_score, a.is_paid, a.duration_minutes, a.retake_wait_hours,
+           (SELECT SUM(marks) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+      FROM assessments a ORDER BY a.position, a.id`.execute(db);
   // An assessment without questions still gets believable results out of ten.
   return rows.map((row) => ({
     ...row,
@@ -79,71 +77,72 @@ export async function seedCommunity(
   const now = config.now();
   const random = seededRandom(40);
 
-  const assessments = loadAssessments(db);
+  const assessments = await loadAssessments(db);
   const byId = new Map(assessments.map((assessment) => [assessment.id, assessment]));
-  const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(demoLearner.email) as
-    { id: number } | undefined;
-  const demoPoints = rankLearners(db).find((row) => row.userId === demo?.id)?.points ?? 0;
+  const demo = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', demoLearner.email)
+    .executeTakeFirst();
+  const demoPoints = (await rankLearners(db)).find((row) => row.userId === demo?.id)?.points ?? 0;
   const plans = planCommunity(assessments, communityLearners.length, demoPoints);
 
-  const insertUser = db.prepare(
-    `INSERT OR IGNORE INTO users (name, email, password_hash, course, year, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertAttempt = db.prepare(
-    `INSERT INTO attempts (assessment_id, user_id, started_at, submitted_at, score, total_marks, score_percent, passed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const grantAccess = db.prepare(
-    'INSERT OR IGNORE INTO assessment_access (assessment_id, user_id) VALUES (?, ?)',
-  );
-
+  const attempts: Insertable<Tables['attempts']>[] = [];
   const attempt = (userId: number, result: PlannedResult, submittedAt: number) => {
     const assessment = byId.get(result.assessmentId);
     if (!assessment) return;
     const percent = percentOf(result);
     const minutes = Math.max(1, Math.round(assessment.duration_minutes * (0.4 + random() * 0.6)));
-    insertAttempt.run(
-      assessment.id,
-      userId,
-      new Date(submittedAt - minutes * 60_000).toISOString(),
-      new Date(submittedAt).toISOString(),
-      result.score,
-      result.totalMarks,
-      percent,
-      percent >= assessment.passing_score ? 1 : 0,
-    );
+    attempts.push({
+      assessment_id: assessment.id,
+      user_id: userId,
+      started_at: new Date(submittedAt - minutes * 60_000).toISOString(),
+      submitted_at: new Date(submittedAt).toISOString(),
+      score: result.score,
+      total_marks: result.totalMarks,
+      score_percent: percent,
+      passed: percent >= assessment.passing_score ? 1 : 0,
+    });
   };
 
-  transaction(db, () => {
-    communityLearners.forEach((learner, index) => {
-      const joined = now - (60 + Math.floor(random() * 120)) * day;
-      const inserted = insertUser.run(
-        learner.name,
-        learner.email,
-        passwordHash,
-        courses[index % courses.length] ?? null,
-        1 + (index % 4),
-        new Date(joined).toISOString(),
-      );
-      if (inserted.changes === 0) return;
-      const userId = Number(inserted.lastInsertRowid);
-      for (const result of plans[index] ?? []) {
-        const assessment = byId.get(result.assessmentId);
-        if (!assessment) continue;
-        if (assessment.is_paid) grantAccess.run(assessment.id, userId);
-        const submittedAt =
-          now - (1 + Math.floor(random() * 50)) * day - Math.floor(random() * day);
-        // Some passes come after a failed first try, so best-of counts on the board.
-        const failedBefore = Math.round(
-          ((assessment.passing_score - 15) * result.totalMarks) / 100,
-        );
-        if (percentOf(result) >= assessment.passing_score && failedBefore > 0 && random() < 0.3) {
-          const earlier = submittedAt - (assessment.retake_wait_hours + 2 + random() * 48) * hour;
-          attempt(userId, { ...result, score: failedBefore }, earlier);
-        }
-        attempt(userId, result, submittedAt);
+  const access: Insertable<Tables['assessment_access']>[] = [];
+  for (const [index, learner] of communityLearners.entries()) {
+    const joined = now - (60 + Math.floor(random() * 120)) * day;
+    const inserted = await db
+      .insertInto('users')
+      .values({
+        name: learner.name,
+        email: learner.email,
+        password_hash: passwordHash,
+        course: courses[index % courses.length] ?? null,
+        year: 1 + (index % 4),
+        created_at: new Date(joined).toISOString(),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) continue;
+    const userId = inserted.id;
+    for (const result of plans[index] ?? []) {
+      const assessment = byId.get(result.assessmentId);
+      if (!assessment) continue;
+      if (assessment.is_paid) access.push({ assessment_id: assessment.id, user_id: userId });
+      const submittedAt = now - (1 + Math.floor(random() * 50)) * day - Math.floor(random() * day);
+      // Some passes come after a failed first try, so best-of counts on the board.
+      const failedBefore = Math.round(((assessment.passing_score - 15) * result.totalMarks) / 100);
+      if (percentOf(result) >= assessment.passing_score && failedBefore > 0 && random() < 0.3) {
+        const earlier = submittedAt - (assessment.retake_wait_hours + 2 + random() * 48) * hour;
+        attempt(userId, { ...result, score: failedBefore }, earlier);
       }
-    });
-  });
+      attempt(userId, result, submittedAt);
+    }
+  }
+  if (access.length > 0) {
+    await db
+      .insertInto('assessment_access')
+      .values(access)
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+  }
+  if (attempts.length > 0) await db.insertInto('attempts').values(attempts).execute();
 }

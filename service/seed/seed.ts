@@ -1,7 +1,5 @@
 import type { ServiceConfig } from '../src/config.ts';
-import type { Database } from '../src/db/database.ts';
-import { oneRow } from '../src/db/rows.ts';
-import { transaction } from '../src/db/database.ts';
+import { moveIdsPast, type Database } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
 import { seedAssessments } from './assessments.ts';
@@ -15,52 +13,60 @@ export const demoLearner = {
   profileImage: 'storage/profiles/demo.png',
 };
 
-/** Fills an empty database with the demo data; a database that holds learners is left alone. */
+/**
+ * Fills an empty database with the demo data, all of it or none (one transaction, so a start
+ * killed half-way leaves nothing for the next start to mistake for a filled database); a
+ * database that holds learners is left alone.
+ */
 export async function seedDatabase(db: Database, config: ServiceConfig): Promise<void> {
-  const counted = oneRow<{ count: number }>(db.prepare('SELECT COUNT(*) AS count FROM users'));
-  if ((counted?.count ?? 0) > 0) return;
-  // Order matters: later steps refer to what earlier ones made.
-  const steps: ((db: Database, config: ServiceConfig) => Promise<void> | void)[] = [
-    seedColleges,
-    seedDemoLearner,
-    seedAssessments,
-    seedTypingSnippets,
-    seedCommunity,
-    linkSchoolLearners,
-  ];
-  for (const step of steps) await step(db, config);
+  const counted = await db
+    .selectFrom('users')
+    .select(({ fn }) => fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  if (counted.count > 0) return;
+  // Hashed before the transaction: the database is not held while scrypt runs.
+  const demoHash = await hashPassword(demoLearner.password);
+  await db.transaction().execute(async (trx) => {
+    // Order matters: later steps refer to what earlier ones made.
+    await seedColleges(trx);
+    await seedDemoLearner(trx, config, demoHash);
+    await seedAssessments(trx, config);
+    await seedTypingSnippets(trx);
+    await seedCommunity(trx, config);
+    await linkSchoolLearners(trx);
+    // The catalogue is written with its ids; new rows are numbered after them.
+    for (const table of ['assessments', 'question_types'] as const) await moveIdsPast(trx, table);
+  });
 }
 
 /** The seeded learners stand for learners the school enrolled: each has a school record. */
-function linkSchoolLearners(db: Database): void {
-  const link = db.prepare(
-    'UPDATE users SET school_user_id = id WHERE email = ? AND school_user_id IS NULL',
-  );
-  transaction(db, () => {
-    for (const email of [demoLearner.email, ...communityLearners.map((learner) => learner.email)]) {
-      link.run(email);
-    }
-  });
+async function linkSchoolLearners(db: Database): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ school_user_id: eb.ref('id') }))
+    .where('email', 'in', [demoLearner.email, ...communityLearners.map((learner) => learner.email)])
+    .where('school_user_id', 'is', null)
+    .execute();
 }
 
-async function seedDemoLearner(db: Database, config: ServiceConfig): Promise<void> {
-  const passwordHash = await hashPassword(demoLearner.password);
-  const created = new Date(config.now()).toISOString();
-  transaction(db, () => {
-    db.prepare(
-      `INSERT INTO users (name, email, password_hash, phone, gender, course, year, college_id, profile_image, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      demoLearner.name,
-      demoLearner.email,
-      passwordHash,
-      '+234 801 234 5678',
-      'female',
-      'B.Tech Computer Science',
-      3,
-      null,
-      demoLearner.profileImage,
-      created,
-    );
-  });
+async function seedDemoLearner(
+  db: Database,
+  config: ServiceConfig,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      name: demoLearner.name,
+      email: demoLearner.email,
+      password_hash: passwordHash,
+      phone: '+234 801 234 5678',
+      gender: 'female',
+      course: 'B.Tech Computer Science',
+      year: 3,
+      college_id: null,
+      profile_image: demoLearner.profileImage,
+      created_at: new Date(config.now()).toISOString(),
+    })
+    .execute();
 }

@@ -57,12 +57,11 @@ export interface AppEdges {
 
 /** Builds the service without listening, so tests can drive it with `inject`. */
 export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Promise<BuiltApp> {
-  const db = openDatabase(config.databasePath);
-  await seedDatabase(db, config);
+  const db = await openDatabase(config.database, (fresh) => seedDatabase(fresh, config));
   const ctx: ServiceContext = {
     db,
     config,
-    outbox: new Outbox({ print: config.logMail, now: config.now }),
+    outbox: new Outbox(db, { print: config.logMail, now: config.now }),
     runner: edges.runner ?? createCodeRunner(config),
   };
 
@@ -75,7 +74,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
     await ctx.runner.close();
-    db.close();
+    await db.destroy();
   });
 
   await app.register(

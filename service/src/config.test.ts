@@ -15,3 +15,49 @@ describe('runs at once for a forwarded-to cluster', () => {
     expect(() => configFromEnv({ CODE_RUNNER_PLACES: text })).toThrow(/CODE_RUNNER_PLACES/);
   });
 });
+
+describe('where the data lives (QV_DB)', () => {
+  it.each([
+    [
+      'unset: the SQLite file under .data',
+      {},
+      { kind: 'sqlite', file: expect.stringMatching(/\.data\/quorvix\.sqlite$/) },
+    ],
+    [
+      'empty: the same default',
+      { QV_DB: '' },
+      { kind: 'sqlite', file: expect.stringMatching(/quorvix\.sqlite$/) },
+    ],
+    ['a path', { QV_DB: 'data/school.sqlite' }, { kind: 'sqlite', file: 'data/school.sqlite' }],
+    ['in memory', { QV_DB: ':memory:' }, { kind: 'sqlite', file: ':memory:' }],
+    [
+      'a postgres:// address',
+      { QV_DB: 'postgres://qv:s3cret@127.0.0.1:5432/qv' },
+      { kind: 'postgres', url: 'postgres://qv:s3cret@127.0.0.1:5432/qv' },
+    ],
+    [
+      'a postgresql:// address',
+      { QV_DB: 'postgresql://db.school/qv' },
+      { kind: 'postgres', url: 'postgresql://db.school/qv' },
+    ],
+  ])('takes %s', (_case, env, location) => {
+    expect(configFromEnv(env).database).toEqual(location);
+  });
+
+  it.each([
+    'mysql://root:s3cret@db/qv',
+    'sqlite://x.db',
+    'postgress://qv:s3cret@db/qv',
+    'http://db',
+  ])('refuses %s at start, naming its scheme and never the password', (text) => {
+    let message = '';
+    try {
+      configFromEnv({ QV_DB: text });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^QV_DB names a "[a-z]+:" database, which this service cannot use/);
+    expect(message).toContain('postgres://');
+    expect(message).not.toContain('s3cret');
+  });
+});

@@ -7,9 +7,11 @@ export const apiPrefix = `${publicRoot}/api`;
 
 export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the data lives: an SQLite file (':memory:' for tests) or a PostgreSQL server. */
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
 export interface ServiceConfig {
-  /** SQLite file, or ':memory:' for tests. */
-  databasePath: string;
+  database: DatabaseLocation;
   /** Development-only helpers (the mail outbox endpoint) are served only when false. */
   production: boolean;
   /** Built app to serve at '/', or null to serve the API alone. */
@@ -30,7 +32,7 @@ export interface ServiceConfig {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
-    databasePath: env['QV_DB'] ?? path.join(serviceDir, '.data', 'quorvix.sqlite'),
+    database: databaseLocation(env['QV_DB'] || path.join(serviceDir, '.data', 'quorvix.sqlite')),
     production: env['NODE_ENV'] === 'production',
     appDir: env['QV_APP_DIR'] ?? path.resolve(serviceDir, '..', 'app', 'dist'),
     storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
@@ -40,6 +42,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     submitGraceMs: secondsSetting(env['QV_SUBMIT_GRACE_S'], 60) * 1000,
     logMail: true,
   };
+}
+
+/**
+ * QV_DB: a postgres:// (or postgresql://) address, or an SQLite file's path. Any other
+ * `scheme:` is refused rather than taken as a file name, which would hide a typing mistake
+ * and write the address, its password included, into a folder's name.
+ */
+export function databaseLocation(text: string): DatabaseLocation {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme === undefined || text === ':memory:') return { kind: 'sqlite', file: text };
+  if (scheme === 'postgres' || scheme === 'postgresql') {
+    try {
+      new URL(text);
+    } catch {
+      throw new Error('QV_DB is not a valid postgres:// address.');
+    }
+    return { kind: 'postgres', url: text };
+  }
+  throw new Error(
+    `QV_DB names a "${scheme}:" database, which this service cannot use: give a postgres://USER:PASSWORD@HOST:PORT/DB address, or the path of an SQLite file.`,
+  );
 }
 
 function secondsSetting(text: string | undefined, fallback: number): number {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import type { ServiceConfig } from '../src/config.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
@@ -7,59 +8,76 @@ import { communityLearners, developmentSeedPassword, seedCommunity } from '../se
 import { demoLearner } from '../seed/seed.ts';
 import { addAssessment, addAttempt } from './fixtures.ts';
 import { planCommunity, pointsOf } from '../seed/community-plan.ts';
-import { testClock } from './helpers.ts';
+import { testClock, testConfig } from './helpers.ts';
+import { testDatabase } from './test-database.ts';
 
 const clock = testClock();
-const config: ServiceConfig = {
-  databasePath: ':memory:',
-  production: false,
-  appDir: null,
-  storageDir: 'seed/storage',
-  codeRunnerUrl: null,
-  now: clock.now,
-  submitGraceMs: 60_000,
-  logMail: false,
-};
+const config: ServiceConfig = testConfig({ kind: 'sqlite', file: ':memory:' }, clock);
+
+const opened: { db: Database; drop: () => Promise<void> }[] = [];
+afterEach(async () => {
+  for (const { db, drop } of opened.splice(0)) {
+    await db.destroy();
+    await drop();
+  }
+});
 
 /** A database as the earlier seed steps leave it: the demo learner and, maybe, assessments. */
-function earlierSteps(assessmentCount: number, demoPercents: number[] = []): Database {
-  const db = openDatabase(':memory:');
-  const demo = db
-    .prepare('INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(demoLearner.name, demoLearner.email, 'unusable', new Date(clock.now()).toISOString());
-  db.prepare('INSERT INTO question_types (id, name) VALUES (1, ?)').run('Multiple choice');
+async function earlierSteps(
+  assessmentCount: number,
+  demoPercents: number[] = [],
+): Promise<Database> {
+  const place = await testDatabase();
+  const db = await openDatabase(place.location);
+  opened.push({ db, drop: place.drop });
+  const demo = await db
+    .insertInto('users')
+    .values({
+      name: demoLearner.name,
+      email: demoLearner.email,
+      password_hash: 'unusable',
+      created_at: new Date(clock.now()).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('question_types').values({ id: 1, name: 'Multiple choice' }).execute();
   for (let i = 0; i < assessmentCount; i += 1) {
-    const id = addAssessment(db, `Assessment ${i + 1}`, { passingScore: 60 });
+    const id = await addAssessment(db, `Assessment ${i + 1}`, { passingScore: 60 });
     // Marks that do not divide 100, so percents come from real scores.
     for (const marks of [2, 3, 2, 5, 8]) {
-      db.prepare(
-        `INSERT INTO questions (assessment_id, type_id, question_type, question_text, marks)
-         VALUES (?, 1, 'mcq', 'Q', ?)`,
-      ).run(id, marks);
+      await db
+        .insertInto('questions')
+        .values({
+          assessment_id: id,
+          type_id: 1,
+          question_type: 'mcq',
+          question_text: 'Q',
+          marks,
+        })
+        .execute();
     }
     const percent = demoPercents[i];
-    if (percent !== undefined)
-      addAttempt(db, clock.now(), {
-        userId: Number(demo.lastInsertRowid),
-        assessmentId: id,
-        percent,
-      });
+    if (percent !== undefined) {
+      await addAttempt(db, clock.now(), { userId: demo.id, assessmentId: id, percent });
+    }
   }
   return db;
 }
 
-function communityUsers(db: Database) {
+async function communityUsers(db: Database) {
   return db
-    .prepare("SELECT id, name, password_hash FROM users WHERE email LIKE '%@learners.quorvix.app'")
-    .all() as unknown as { id: number; name: string; password_hash: string }[];
+    .selectFrom('users')
+    .select(['id', 'name', 'password_hash'])
+    .where('email', 'like', '%@learners.quorvix.app')
+    .execute();
 }
 
 describe('seeded community', () => {
   it('fills the podium with a tie for second and puts the demo learner mid-table', async () => {
-    const db = earlierSteps(5, [71, 57]);
+    const db = await earlierSteps(5, [71, 57]);
     await seedCommunity(db, config, {});
 
-    const board = rankLearners(db);
+    const board = await rankLearners(db);
     expect(board).toHaveLength(communityLearners.length + 1);
     expect(board.slice(0, 4).map((row) => row.rank)).toEqual([1, 2, 2, 4]);
     const ranks = board.map((row) => row.rank);
@@ -73,17 +91,9 @@ describe('seeded community', () => {
   });
 
   it('writes attempts whose percent and pass follow from score and marks', async () => {
-    const db = earlierSteps(3, [80]);
+    const db = await earlierSteps(3, [80]);
     await seedCommunity(db, config, {});
-    const attempts = db
-      .prepare(
-        `SELECT t.score, t.total_marks, t.score_percent, t.passed, t.started_at, t.submitted_at,
-                a.passing_score
-           FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-           JOIN users u ON u.id = t.user_id
-          WHERE u.email <> ?`,
-      )
-      .all(demoLearner.email) as unknown as {
+    const { rows: attempts } = await sql<{
       score: number;
       total_marks: number;
       score_percent: number;
@@ -91,7 +101,12 @@ describe('seeded community', () => {
       started_at: string;
       submitted_at: string;
       passing_score: number;
-    }[];
+    }>`
+      SELECT t.score, t.total_marks, t.score_percent, t.passed, t.started_at, t.submitted_at,
+             a.passing_score
+        FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+        JOIN users u ON u.id = t.user_id
+       WHERE u.email <> ${demoLearner.email}`.execute(db);
     expect(attempts.length).toBeGreaterThan(communityLearners.length);
     for (const attempt of attempts) {
       expect(attempt.total_marks).toBe(20);
@@ -101,25 +116,23 @@ describe('seeded community', () => {
       expect(Date.parse(attempt.submitted_at)).toBeLessThan(clock.now());
     }
     // Some learners failed before they passed, so a best-of matters.
-    const retaken = db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM (SELECT 1 FROM attempts GROUP BY user_id, assessment_id HAVING COUNT(*) > 1)',
-      )
-      .get() as { n: number };
-    expect(retaken.n).toBeGreaterThan(0);
+    const { rows: retaken } = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM (SELECT 1 FROM attempts GROUP BY user_id, assessment_id
+                                 HAVING COUNT(*) > 1) AS repeated`.execute(db);
+    expect(retaken[0]?.n).toBeGreaterThan(0);
   });
 
   it('makes the learners but no attempts when there are no assessments', async () => {
-    const db = earlierSteps(0);
+    const db = await earlierSteps(0);
     await seedCommunity(db, config, {});
-    expect(communityUsers(db)).toHaveLength(communityLearners.length);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM attempts').get()).toEqual({ n: 0 });
+    expect(await communityUsers(db)).toHaveLength(communityLearners.length);
+    expect(await db.selectFrom('attempts').selectAll().execute()).toEqual([]);
   });
 
   it('gives every learner the shared password from the setting, hashed once', async () => {
-    const db = earlierSteps(0);
+    const db = await earlierSteps(0);
     await seedCommunity(db, config, { QV_SEED_PASSWORD: 'chosen-for-this-box' });
-    const users = communityUsers(db);
+    const users = await communityUsers(db);
     expect(new Set(users.map((user) => user.password_hash)).size).toBe(1);
     const hash = users[0]?.password_hash ?? '';
     expect(await verifyPassword('chosen-for-this-box', hash)).toBe(true);
@@ -127,9 +140,9 @@ describe('seeded community', () => {
   });
 
   it('seeds no community in production unless a password is set', async () => {
-    const db = earlierSteps(0);
+    const db = await earlierSteps(0);
     await seedCommunity(db, { ...config, production: true }, {});
-    expect(communityUsers(db)).toHaveLength(0);
+    expect(await communityUsers(db)).toHaveLength(0);
   });
 
   it.each([

@@ -23,31 +23,47 @@ export interface KeyQuestion {
 }
 
 /** The questions of an assessment with a right and a wrong option, read straight from the database. */
-export function answerKey(built: BuiltApp, assessmentId: number): KeyQuestion[] {
-  const questions = built.ctx.db
-    .prepare(
-      'SELECT id, marks, question_type FROM questions WHERE assessment_id = ? ORDER BY position',
-    )
-    .all(assessmentId) as { id: number; marks: number; question_type: 'mcq' | 'coding' }[];
-  const option = built.ctx.db.prepare(
-    'SELECT id FROM question_options WHERE question_id = ? AND is_correct = ? ORDER BY position LIMIT 1',
+export async function answerKey(built: BuiltApp, assessmentId: number): Promise<KeyQuestion[]> {
+  const { db } = built.ctx;
+  const questions = await db
+    .selectFrom('questions')
+    .select(['id', 'marks', 'question_type'])
+    .where('assessment_id', '=', assessmentId)
+    .orderBy('position')
+    .execute();
+  const option = async (questionId: number, correct: number) =>
+    (
+      await db
+        .selectFrom('question_options')
+        .select('id')
+        .where('question_id', '=', questionId)
+        .where('is_correct', '=', correct)
+        .orderBy('position')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id ?? null;
+  return Promise.all(
+    questions.map(async (question) => ({
+      id: question.id,
+      marks: question.marks,
+      type: question.question_type,
+      rightOption: await option(question.id, 1),
+      wrongOption: await option(question.id, 0),
+    })),
   );
-  return questions.map((question) => ({
-    id: question.id,
-    marks: question.marks,
-    type: question.question_type,
-    rightOption: (option.get(question.id, 1) as { id: number } | undefined)?.id ?? null,
-    wrongOption: (option.get(question.id, 0) as { id: number } | undefined)?.id ?? null,
-  }));
 }
 
 export async function addLearner(built: BuiltApp, email: string): Promise<string> {
   const password = 'another-learner-pass';
-  built.ctx.db
-    .prepare(
-      `INSERT INTO users (name, email, password_hash, created_at) VALUES ('Tunde Bello', ?, ?, ?)`,
-    )
-    .run(email, await hashPassword(password), new Date(built.ctx.config.now()).toISOString());
+  await built.ctx.db
+    .insertInto('users')
+    .values({
+      name: 'Tunde Bello',
+      email,
+      password_hash: await hashPassword(password),
+      created_at: new Date(built.ctx.config.now()).toISOString(),
+    })
+    .execute();
   return signIn(built, email, password);
 }
 

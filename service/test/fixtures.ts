@@ -3,31 +3,43 @@ import { issueToken } from '../src/auth/tokens.ts';
 
 /** Board fixtures: small assessments, learners and graded attempts written straight to the database. */
 
-export function clearAttempts(db: Database): void {
-  db.exec('DELETE FROM attempts');
+export async function clearAttempts(db: Database): Promise<void> {
+  await db.deleteFrom('attempts').execute();
 }
 
-export function addAssessment(
+export async function addAssessment(
   db: Database,
   title: string,
   options: { passingScore?: number } = {},
-): number {
-  const result = db
-    .prepare('INSERT INTO assessments (title, duration_minutes, passing_score) VALUES (?, 30, ?)')
-    .run(title, options.passingScore ?? 50);
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const { id } = await db
+    .insertInto('assessments')
+    .values({ title, duration_minutes: 30, passing_score: options.passingScore ?? 50 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 let learnerCount = 0;
 
 /** A learner who cannot sign in with a password, with a live token. */
-export function addLearner(db: Database, name: string, now: number): { id: number; token: string } {
+export async function addLearner(
+  db: Database,
+  name: string,
+  now: number,
+): Promise<{ id: number; token: string }> {
   learnerCount += 1;
-  const result = db
-    .prepare('INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-    .run(name, `fixture-${learnerCount}@example.test`, 'unusable', new Date(now).toISOString());
-  const id = Number(result.lastInsertRowid);
-  return { id, token: issueToken(db, id, now) };
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      name,
+      email: `fixture-${learnerCount}@example.test`,
+      password_hash: 'unusable',
+      created_at: new Date(now).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, token: await issueToken(db, id, now) };
 }
 
 export interface AttemptFixture {
@@ -39,26 +51,29 @@ export interface AttemptFixture {
   submittedAt?: string | null;
 }
 
-export function addAttempt(db: Database, now: number, attempt: AttemptFixture): number {
+export async function addAttempt(
+  db: Database,
+  now: number,
+  attempt: AttemptFixture,
+): Promise<number> {
   const submittedAt =
     attempt.submittedAt === undefined
       ? new Date(now - 86_400_000).toISOString()
       : attempt.submittedAt;
   const graded = submittedAt !== null;
-  const result = db
-    .prepare(
-      `INSERT INTO attempts (assessment_id, user_id, started_at, submitted_at, score, total_marks, score_percent, passed)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      attempt.assessmentId,
-      attempt.userId,
-      new Date(now - 90_000_000).toISOString(),
-      submittedAt,
-      graded ? attempt.percent : null,
-      graded ? 100 : null,
-      graded ? attempt.percent : null,
-      graded ? (attempt.percent >= (attempt.passingScore ?? 50) ? 1 : 0) : null,
-    );
-  return Number(result.lastInsertRowid);
+  const { id } = await db
+    .insertInto('attempts')
+    .values({
+      assessment_id: attempt.assessmentId,
+      user_id: attempt.userId,
+      started_at: new Date(now - 90_000_000).toISOString(),
+      submitted_at: submittedAt,
+      score: graded ? attempt.percent : null,
+      total_marks: graded ? 100 : null,
+      score_percent: graded ? attempt.percent : null,
+      passed: graded ? (attempt.percent >= (attempt.passingScore ?? 50) ? 1 : 0) : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -152,10 +152,14 @@ describe('hostile and malformed input', () => {
   });
 
   it('changes nothing when a submit carries hostile answers', async () => {
-    const count = () =>
-      (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM attempt_answers').get() as { n: number })
-        .n;
-    const before = count();
+    const count = async (table: 'attempt_answers' | 'users') =>
+      (
+        await service.ctx.db
+          .selectFrom(table)
+          .select(({ fn }) => fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await count('attempt_answers');
     const response = await service.app.inject({
       method: 'POST',
       url: api(`/assessment/${seeded.fresh}/submit`),
@@ -165,9 +169,8 @@ describe('hostile and malformed input', () => {
       },
     });
     expectSafeFailure(response);
-    expect(count()).toBe(before);
-    const users = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    expect(users.n).toBeGreaterThan(1);
+    expect(await count('attempt_answers')).toBe(before);
+    expect(await count('users')).toBeGreaterThan(1);
   });
 
   it('does not serve files outside the profile pictures', async () => {
@@ -176,6 +179,6 @@ describe('hostile and malformed input', () => {
       url: '/projects/backend/public/storage/..%2F..%2Fsrc%2Fconfig.ts',
     });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(response.body).not.toContain('databasePath');
+    expect(response.body).not.toContain('databaseLocation');
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertSubmittedAttempt } from '../seed/assessments.ts';
 import { addLearner, examClient, listed, seeded } from './exam-fixtures.ts';
-import { signIn, testService } from './helpers.ts';
+import { sql } from 'kysely';
+import { signIn, sqlRows, testService } from './helpers.ts';
 
 const payloads = [
   '<img src=x onerror=alert(1)>',
@@ -16,14 +17,13 @@ describe('seeded assessments', () => {
 
   it('gives every coding question one or two samples and at least three hidden cases, across all five languages', async () => {
     service = await testService();
-    const coding = service.ctx.db
-      .prepare(
-        `SELECT q.id, q.languages,
-           (SELECT COUNT(*) FROM test_cases c WHERE c.question_id = q.id AND c.is_sample = 1) AS samples,
-           (SELECT COUNT(*) FROM test_cases c WHERE c.question_id = q.id AND c.is_sample = 0) AS hidden
-         FROM questions q WHERE q.question_type = 'coding'`,
-      )
-      .all() as { languages: string | null; samples: number; hidden: number }[];
+    const coding = await sqlRows<{ languages: string | null; samples: number; hidden: number }>(
+      service,
+      sql`SELECT q.id, q.languages,
+            (SELECT COUNT(*) FROM test_cases c WHERE c.question_id = q.id AND c.is_sample = 1) AS samples,
+            (SELECT COUNT(*) FROM test_cases c WHERE c.question_id = q.id AND c.is_sample = 0) AS hidden
+          FROM questions q WHERE q.question_type = 'coding'`,
+    );
     expect(coding.length).toBeGreaterThanOrEqual(4);
     for (const question of coding) {
       expect(question.samples).toBeGreaterThanOrEqual(1);
@@ -59,14 +59,14 @@ describe('seeded assessments', () => {
   it('records a submitted attempt for another learner with its percent and pass worked out', async () => {
     service = await testService();
     const token = await addLearner(service, 'ranked@example.com');
-    const userId = (
-      service.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get('ranked@example.com') as {
-        id: number;
-      }
-    ).id;
+    const { id: userId } = await service.ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'ranked@example.com')
+      .executeTakeFirstOrThrow();
     const now = service.clock.now();
     // Python Fundamentals: 8 marks, pass mark 60 %.
-    insertSubmittedAttempt(service.ctx.db, {
+    await insertSubmittedAttempt(service.ctx.db, {
       assessmentId: seeded.fresh,
       userId,
       score: 5,

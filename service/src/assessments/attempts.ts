@@ -1,7 +1,6 @@
 import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-import { transaction } from '../db/database.ts';
-import { allRows } from '../db/rows.ts';
+import { sql } from 'kysely';
 import { AssessmentNotFound, NoAttemptInProgress, StartRefused, TimeRanOut } from './errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
@@ -51,47 +50,52 @@ export function attemptDesk(ctx: ServiceContext) {
    * being graded is left to its grading. Closed as of its last moment, not of when it was noticed.
    */
   /** Returns how many attempts it closed. */
-  function closeExpired(learnerId: number, assessmentId?: number): number {
+  async function closeExpired(learnerId: number, assessmentId?: number): Promise<number> {
     const now = config.now();
     let closed = 0;
-    const open = allRows<{
+    const ofAssessment =
+      assessmentId === undefined ? sql`` : sql`AND t.assessment_id = ${assessmentId}`;
+    const { rows: open } = await sql<{
       id: number;
       started_at: string;
       duration_minutes: number;
       total_marks: number;
-    }>(
-      db.prepare(
-        `SELECT t.id, t.started_at, a.duration_minutes,
-           (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
-         FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
-      ),
-      ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
-    );
+    }>`
+      SELECT t.id, t.started_at, a.duration_minutes,
+        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+      FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+      WHERE t.user_id = ${learnerId} AND t.submitted_at IS NULL ${ofAssessment}`.execute(db);
     for (const attempt of open) {
       if (grading.has(attempt.id)) continue;
       const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;
       if (now <= closesAt) continue;
-      db.prepare(
-        `UPDATE attempts SET submitted_at = ?, score = 0, total_marks = ?, score_percent = 0,
-           passed = 0, timed_out = 1
-         WHERE id = ? AND submitted_at IS NULL`,
-      ).run(new Date(closesAt).toISOString(), attempt.total_marks, attempt.id);
-      closed += 1;
+      const result = await db
+        .updateTable('attempts')
+        .set({
+          submitted_at: new Date(closesAt).toISOString(),
+          score: 0,
+          total_marks: attempt.total_marks,
+          score_percent: 0,
+          passed: 0,
+          timed_out: 1,
+        })
+        .where('id', '=', attempt.id)
+        .where('submitted_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) closed += 1;
     }
     return closed;
   }
 
-  function load(learnerId: number, assessmentId: number) {
-    const assessment = findAssessment(db, assessmentId);
+  async function load(learnerId: number, assessmentId: number) {
+    const assessment = await findAssessment(db, assessmentId);
     if (!assessment) throw new AssessmentNotFound();
-    const timedOut = closeExpired(learnerId, assessmentId) > 0;
-    const standing = learnerStanding(
-      assessment,
+    const timedOut = (await closeExpired(learnerId, assessmentId)) > 0;
+    const [attempts, access] = await Promise.all([
       learnerAttempts(db, learnerId, assessmentId),
       hasAccess(db, learnerId, assessmentId),
-      config.now(),
-    );
+    ]);
+    const standing = learnerStanding(assessment, attempts, access, config.now());
     return { assessment, standing, timedOut };
   }
 
@@ -122,11 +126,11 @@ export function attemptDesk(ctx: ServiceContext) {
    * holds two open attempts.
    */
   async function start(learnerId: number, assessmentId: number): Promise<StartReply> {
-    let { assessment, standing, timedOut } = load(learnerId, assessmentId);
+    let { assessment, standing, timedOut } = await load(learnerId, assessmentId);
     const pending = standing.openAttempt ? grading.get(standing.openAttempt.id) : undefined;
     if (pending) {
       await pending.catch(() => undefined);
-      ({ assessment, standing, timedOut } = load(learnerId, assessmentId));
+      ({ assessment, standing, timedOut } = await load(learnerId, assessmentId));
     }
     // Taking up an attempt whose time ran out meanwhile: say so, not only that a retake waits.
     if (timedOut && standing.retakeAvailableAt !== null) throw new TimeRanOut();
@@ -134,21 +138,53 @@ export function attemptDesk(ctx: ServiceContext) {
     const open = standing.openAttempt;
     if (open) return startReply(open.id, open.started_at, assessment);
     const now = new Date(config.now()).toISOString();
-    const inserted = db
-      .prepare('INSERT INTO attempts (assessment_id, user_id, started_at) VALUES (?, ?, ?)')
-      .run(assessmentId, learnerId, now);
-    return startReply(Number(inserted.lastInsertRowid), now, assessment);
+    // Starts that arrive together, on this instance or another, open one attempt: the others
+    // find it already there and answer with it.
+    const inserted = await db
+      .insertInto('attempts')
+      .values({ assessment_id: assessmentId, user_id: learnerId, started_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return startReply(inserted.id, now, assessment);
+    const winner = (await learnerAttempts(db, learnerId, assessmentId)).findLast(
+      (attempt) => attempt.submitted_at === null,
+    );
+    if (!winner) throw new Error('the attempt opened by another start vanished');
+    return startReply(winner.id, winner.started_at, assessment);
   }
 
-  function recordArrival(
+  async function recordArrival(
     learnerId: number,
     assessmentId: number,
     attemptId: number | null,
     receivedAt: string,
-  ): void {
-    db.prepare(
-      'INSERT INTO submissions (user_id, assessment_id, attempt_id, received_at) VALUES (?, ?, ?, ?)',
-    ).run(learnerId, assessmentId, attemptId, receivedAt);
+  ): Promise<void> {
+    await db
+      .insertInto('submissions')
+      .values({
+        user_id: learnerId,
+        assessment_id: assessmentId,
+        attempt_id: attemptId,
+        received_at: receivedAt,
+      })
+      .execute();
+  }
+
+  /**
+   * Submits of one learner's assessment are taken up one after another in the order they came,
+   * up to the point where their grading is known (started, or answered from an earlier one), so
+   * the first to arrive is the one graded whatever order the database answers in.
+   */
+  const arrivals = new Map<string, Promise<unknown>>();
+  function inArrivalOrder<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const mine = (arrivals.get(key) ?? Promise.resolve()).catch(() => undefined).then(work);
+    arrivals.set(key, mine);
+    const forget = () => {
+      if (arrivals.get(key) === mine) arrivals.delete(key);
+    };
+    mine.then(forget, forget);
+    return mine;
   }
 
   async function submit(
@@ -158,24 +194,39 @@ export function attemptDesk(ctx: ServiceContext) {
   ): Promise<SubmitReply> {
     // Taken before anything else, so that a grading queue never makes answers late.
     const submittedAt = new Date(config.now()).toISOString();
-    const { assessment, standing } = load(learnerId, assessmentId);
+    const { outcome } = await inArrivalOrder(`${learnerId}:${assessmentId}`, () =>
+      takeUp(learnerId, assessmentId, answers, submittedAt),
+    );
+    return outcome;
+  }
+
+  /** Where a submit's answer comes from; wrapped, so that the queue of arrivals never waits for it. */
+  async function takeUp(
+    learnerId: number,
+    assessmentId: number,
+    answers: readonly SubmittedAnswer[],
+    submittedAt: string,
+  ): Promise<{ outcome: Promise<SubmitReply> }> {
+    const { assessment, standing } = await load(learnerId, assessmentId);
     const open = standing.openAttempt;
     const last = standing.lastSubmitted;
-    recordArrival(learnerId, assessmentId, open?.id ?? last?.id ?? null, submittedAt);
+    await recordArrival(learnerId, assessmentId, open?.id ?? last?.id ?? null, submittedAt);
     if (!open) {
       if (last?.timed_out === 1) throw new TimeRanOut();
       if (last?.submitted_at && config.now() - Date.parse(last.submitted_at) <= resubmitWindowMs) {
-        return resultOf(last);
+        return { outcome: Promise.resolve(resultOf(last)) };
       }
       throw new NoAttemptInProgress();
     }
     const pending = grading.get(open.id);
-    if (pending) return pending;
+    if (pending) return { outcome: pending };
     const work = grade(learnerId, assessment, open.id, answers, submittedAt).finally(() =>
       grading.delete(open.id),
     );
     grading.set(open.id, work);
-    return work;
+    // Handled by whoever awaits it; this keeps a failed grading from counting as unhandled first.
+    work.catch(() => undefined);
+    return { outcome: work };
   }
 
   async function grade(
@@ -185,37 +236,56 @@ export function attemptDesk(ctx: ServiceContext) {
     answers: readonly SubmittedAnswer[],
     submittedAt: string,
   ): Promise<SubmitReply> {
-    const key = {
-      questions: assessmentQuestions(db, assessment.id),
-      options: assessmentOptions(db, assessment.id),
-      testCases: assessmentTestCases(db, assessment.id),
-    };
+    const [questions, options, testCases] = await Promise.all([
+      assessmentQuestions(db, assessment.id),
+      assessmentOptions(db, assessment.id),
+      assessmentTestCases(db, assessment.id),
+    ]);
+    const key = { questions, options, testCases };
     const graded = await gradeAnswers(key, answers, ctx.runner, learnerId);
     const totalMarks = key.questions.reduce((sum, question) => sum + question.marks, 0);
     const score = graded.reduce((sum, answer) => sum + answer.marksAwarded, 0);
     const percent = scorePercent(score, totalMarks);
     const passed = percent >= assessment.passing_score;
 
-    transaction(db, () => {
-      db.prepare(
-        `UPDATE attempts SET submitted_at = ?, score = ?, total_marks = ?, score_percent = ?, passed = ?
-         WHERE id = ? AND submitted_at IS NULL`,
-      ).run(submittedAt, score, totalMarks, percent, passed ? 1 : 0, attemptId);
-      const insert = db.prepare(
-        `INSERT INTO attempt_answers (attempt_id, question_id, selected_option_id, answer_text, language, marks_awarded)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      );
-      for (const answer of graded) {
-        insert.run(
-          attemptId,
-          answer.questionId,
-          answer.selectedOptionId,
-          answer.answerText,
-          answer.language,
-          answer.marksAwarded,
-        );
+    const recorded = await db.transaction().execute(async (trx) => {
+      const closed = await trx
+        .updateTable('attempts')
+        .set({
+          submitted_at: submittedAt,
+          score,
+          total_marks: totalMarks,
+          score_percent: percent,
+          passed: passed ? 1 : 0,
+        })
+        .where('id', '=', attemptId)
+        .where('submitted_at', 'is', null)
+        .executeTakeFirst();
+      // Closed meanwhile by another grading of it: that one's answers and result stand.
+      if (Number(closed.numUpdatedRows) === 0) return false;
+      if (graded.length > 0) {
+        await trx
+          .insertInto('attempt_answers')
+          .values(
+            graded.map((answer) => ({
+              attempt_id: attemptId,
+              question_id: answer.questionId,
+              selected_option_id: answer.selectedOptionId,
+              answer_text: answer.answerText,
+              language: answer.language,
+              marks_awarded: answer.marksAwarded,
+            })),
+          )
+          .execute();
       }
+      return true;
     });
+    if (!recorded) {
+      const final = (await learnerAttempts(db, learnerId, assessment.id)).find(
+        (attempt) => attempt.id === attemptId,
+      );
+      if (final) return resultOf(final);
+    }
     return {
       score,
       attempt_id: attemptId,

@@ -11,11 +11,15 @@ import {
  * The questions of an assessment grouped by type, in the order the exam shows them. Built from
  * explicit fields so that correct options and hidden test cases cannot slip out.
  */
-export function questionGroups(db: Database, assessmentId: number): QuestionGroup[] {
-  const options = assessmentOptions(db, assessmentId);
-  const samples = assessmentTestCases(db, assessmentId).filter((c) => c.is_sample === 1);
+export async function questionGroups(db: Database, assessmentId: number): Promise<QuestionGroup[]> {
+  const [questions, options, cases] = await Promise.all([
+    assessmentQuestions(db, assessmentId),
+    assessmentOptions(db, assessmentId),
+    assessmentTestCases(db, assessmentId),
+  ]);
+  const samples = cases.filter((c) => c.is_sample === 1);
   const groups = new Map<number, QuestionGroup>();
-  for (const question of assessmentQuestions(db, assessmentId)) {
+  for (const question of questions) {
     let group = groups.get(question.type_id);
     if (!group) {
       group = { type_id: question.type_id, type_name: question.type_name, questions: [] };

@@ -1,5 +1,5 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { allRows, oneRow } from '../db/rows.ts';
 
 export interface AssessmentRow {
   id: number;
@@ -52,87 +52,120 @@ export interface TestCaseRow {
   is_sample: number;
 }
 
-const assessmentColumns = `
+const assessmentColumns = sql`
   a.id, a.title, a.description, a.duration_minutes, a.passing_score, a.is_paid, a.retake_wait_hours,
   (SELECT COUNT(*) FROM questions q WHERE q.assessment_id = a.id) AS total_questions,
   (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks`;
 
-export function listAssessments(db: Database): AssessmentRow[] {
-  return allRows<AssessmentRow>(
-    db.prepare(`SELECT ${assessmentColumns} FROM assessments a ORDER BY a.position, a.id`),
-  );
+export async function listAssessments(db: Database): Promise<AssessmentRow[]> {
+  const { rows } = await sql<AssessmentRow>`
+    SELECT ${assessmentColumns} FROM assessments a ORDER BY a.position, a.id`.execute(db);
+  return rows;
 }
 
-export function findAssessment(db: Database, id: number): AssessmentRow | undefined {
-  return oneRow<AssessmentRow>(
-    db.prepare(`SELECT ${assessmentColumns} FROM assessments a WHERE a.id = ?`),
-    id,
-  );
+export async function findAssessment(db: Database, id: number): Promise<AssessmentRow | undefined> {
+  const { rows } = await sql<AssessmentRow>`
+    SELECT ${assessmentColumns} FROM assessments a WHERE a.id = ${id}`.execute(db);
+  return rows[0];
 }
 
 /** Ids of the paid assessments this learner may take. */
-export function accessibleAssessmentIds(db: Database, learnerId: number): Set<number> {
-  const rows = allRows<{ assessment_id: number }>(
-    db.prepare('SELECT assessment_id FROM assessment_access WHERE user_id = ?'),
-    learnerId,
-  );
+export async function accessibleAssessmentIds(
+  db: Database,
+  learnerId: number,
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('assessment_access')
+    .select('assessment_id')
+    .where('user_id', '=', learnerId)
+    .execute();
   return new Set(rows.map((row) => row.assessment_id));
 }
 
-export function hasAccess(db: Database, learnerId: number, assessmentId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM assessment_access WHERE user_id = ? AND assessment_id = ?')
-      .get(learnerId, assessmentId) !== undefined
-  );
+export async function hasAccess(
+  db: Database,
+  learnerId: number,
+  assessmentId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('assessment_access')
+    .select('assessment_id')
+    .where('user_id', '=', learnerId)
+    .where('assessment_id', '=', assessmentId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The learner's attempts, oldest first; of every assessment when `assessmentId` is omitted. */
-export function learnerAttempts(
+export async function learnerAttempts(
   db: Database,
   learnerId: number,
   assessmentId?: number,
-): AttemptRow[] {
-  const sql = `SELECT id, assessment_id, started_at, submitted_at, score, total_marks, score_percent, passed,
-      timed_out
-    FROM attempts WHERE user_id = ? ${assessmentId === undefined ? '' : 'AND assessment_id = ?'}
-    ORDER BY id`;
-  const params = assessmentId === undefined ? [learnerId] : [learnerId, assessmentId];
-  return allRows<AttemptRow>(db.prepare(sql), ...params);
+): Promise<AttemptRow[]> {
+  let query = db
+    .selectFrom('attempts')
+    .select([
+      'id',
+      'assessment_id',
+      'started_at',
+      'submitted_at',
+      'score',
+      'total_marks',
+      'score_percent',
+      'passed',
+      'timed_out',
+    ])
+    .where('user_id', '=', learnerId);
+  if (assessmentId !== undefined) query = query.where('assessment_id', '=', assessmentId);
+  return query.orderBy('id').execute();
 }
 
-export function assessmentQuestions(db: Database, assessmentId: number): QuestionRow[] {
-  return allRows<QuestionRow>(
-    db.prepare(
-      `SELECT q.id, q.type_id, t.name AS type_name, q.question_type, q.question_text, q.marks,
-              q.starter_code, q.languages
-       FROM questions q JOIN question_types t ON t.id = q.type_id
-       WHERE q.assessment_id = ? ORDER BY q.position, q.id`,
-    ),
-    assessmentId,
-  );
+export async function assessmentQuestions(
+  db: Database,
+  assessmentId: number,
+): Promise<QuestionRow[]> {
+  return db
+    .selectFrom('questions as q')
+    .innerJoin('question_types as t', 't.id', 'q.type_id')
+    .select([
+      'q.id',
+      'q.type_id',
+      't.name as type_name',
+      'q.question_type',
+      'q.question_text',
+      'q.marks',
+      'q.starter_code',
+      'q.languages',
+    ])
+    .where('q.assessment_id', '=', assessmentId)
+    .orderBy('q.position')
+    .orderBy('q.id')
+    .execute();
 }
 
-export function assessmentOptions(db: Database, assessmentId: number): OptionRow[] {
-  return allRows<OptionRow>(
-    db.prepare(
-      `SELECT o.id, o.question_id, o.option_text, o.is_correct
-       FROM question_options o JOIN questions q ON q.id = o.question_id
-       WHERE q.assessment_id = ? ORDER BY o.position, o.id`,
-    ),
-    assessmentId,
-  );
+export async function assessmentOptions(db: Database, assessmentId: number): Promise<OptionRow[]> {
+  return db
+    .selectFrom('question_options as o')
+    .innerJoin('questions as q', 'q.id', 'o.question_id')
+    .select(['o.id', 'o.question_id', 'o.option_text', 'o.is_correct'])
+    .where('q.assessment_id', '=', assessmentId)
+    .orderBy('o.position')
+    .orderBy('o.id')
+    .execute();
 }
 
-export function assessmentTestCases(db: Database, assessmentId: number): TestCaseRow[] {
-  return allRows<TestCaseRow>(
-    db.prepare(
-      `SELECT c.id, c.question_id, c.stdin, c.expected_output, c.is_sample
-       FROM test_cases c JOIN questions q ON q.id = c.question_id
-       WHERE q.assessment_id = ? ORDER BY c.position, c.id`,
-    ),
-    assessmentId,
-  );
+export async function assessmentTestCases(
+  db: Database,
+  assessmentId: number,
+): Promise<TestCaseRow[]> {
+  return db
+    .selectFrom('test_cases as c')
+    .innerJoin('questions as q', 'q.id', 'c.question_id')
+    .select(['c.id', 'c.question_id', 'c.stdin', 'c.expected_output', 'c.is_sample'])
+    .where('q.assessment_id', '=', assessmentId)
+    .orderBy('c.position')
+    .orderBy('c.id')
+    .execute();
 }
 
 /** A stored `languages` column as a list; anything but a JSON array of texts means no restriction. */

@@ -195,14 +195,14 @@ describe('code purposes', () => {
     service = await testService();
     const { db } = service.ctx;
     const now = service.clock.now();
-    const signup = createCode(db, 'both@example.com', 'signup', now);
-    const reset = createCode(db, 'both@example.com', 'reset', now);
+    const signup = await createCode(db, 'both@example.com', 'signup', now);
+    const reset = await createCode(db, 'both@example.com', 'reset', now);
     if (signup !== reset) {
-      expect(checkCode(db, 'both@example.com', 'reset', signup, now)).toBe('wrong');
-      expect(checkCode(db, 'both@example.com', 'signup', reset, now)).toBe('wrong');
+      expect(await checkCode(db, 'both@example.com', 'reset', signup, now)).toBe('wrong');
+      expect(await checkCode(db, 'both@example.com', 'signup', reset, now)).toBe('wrong');
     }
-    expect(checkCode(db, 'both@example.com', 'signup', signup, now)).toBe('ok');
-    expect(checkCode(db, 'both@example.com', 'reset', reset, now)).toBe('ok');
+    expect(await checkCode(db, 'both@example.com', 'signup', signup, now)).toBe('ok');
+    expect(await checkCode(db, 'both@example.com', 'reset', reset, now)).toBe('ok');
   });
 });
 

@@ -1,8 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database.ts';
-import { oneRow } from '../db/rows.ts';
 import { CodeRequestTooSoon } from './errors.ts';
-import { RateLimiter } from '../http/rate-limit.ts';
+import { RateLimit } from '../db/rate-limits.ts';
 
 export type CodePurpose = 'signup' | 'reset';
 
@@ -15,13 +14,6 @@ export const codeRules = {
 
 /** Why a code was refused; 'ok' when it was accepted. */
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'unverified';
-
-interface CodeRow {
-  code_hash: string;
-  expires_at: string;
-  wrong_tries: number;
-  verified_at: string | null;
-}
 
 // Six digits are few, so the salt only keeps equal codes from looking equal; the short
 // lifetime and the try limit are what protect a code.
@@ -39,21 +31,25 @@ function matches(code: string, stored: string): boolean {
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** Makes a fresh code for the address and purpose, replacing any earlier one; returns it in clear for the mail. */
-export function createCode(db: Database, email: string, purpose: CodePurpose, now: number): string {
+export async function createCode(
+  db: Database,
+  email: string,
+  purpose: CodePurpose,
+  now: number,
+): Promise<string> {
   const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0');
-  db.prepare(
-    `INSERT INTO email_codes (email, purpose, code_hash, created_at, expires_at, wrong_tries, verified_at)
-     VALUES (?, ?, ?, ?, ?, 0, NULL)
-     ON CONFLICT (email, purpose) DO UPDATE SET
-       code_hash = excluded.code_hash, created_at = excluded.created_at,
-       expires_at = excluded.expires_at, wrong_tries = 0, verified_at = NULL`,
-  ).run(
-    email,
-    purpose,
-    hashCode(code, randomBytes(12).toString('base64url')),
-    iso(now),
-    iso(now + codeRules.lifetimeMs),
-  );
+  const fresh = {
+    code_hash: hashCode(code, randomBytes(12).toString('base64url')),
+    created_at: iso(now),
+    expires_at: iso(now + codeRules.lifetimeMs),
+    wrong_tries: 0,
+    verified_at: null,
+  };
+  await db
+    .insertInto('email_codes')
+    .values({ email, purpose, ...fresh })
+    .onConflict((conflict) => conflict.columns(['email', 'purpose']).doUpdateSet(fresh))
+    .execute();
   return code;
 }
 
@@ -61,82 +57,106 @@ export function createCode(db: Database, email: string, purpose: CodePurpose, no
  * Checks a code without using it up. A wrong code counts against the code's tries;
  * `markVerified` records a success so a later step may rely on it (`requireVerified`).
  */
-export function checkCode(
+export async function checkCode(
   db: Database,
   email: string,
   purpose: CodePurpose,
   code: string,
   now: number,
   options: { markVerified?: boolean; requireVerified?: boolean } = {},
-): CodeCheck {
-  const row = oneRow<CodeRow>(
-    db.prepare(
-      'SELECT code_hash, expires_at, wrong_tries, verified_at FROM email_codes WHERE email = ? AND purpose = ?',
-    ),
-    email,
-    purpose,
-  );
+): Promise<CodeCheck> {
+  const row = await db
+    .selectFrom('email_codes')
+    .select(['code_hash', 'expires_at', 'wrong_tries', 'verified_at'])
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
   if (!row) return 'wrong';
   if (row.wrong_tries >= codeRules.maxWrongTries) return 'exhausted';
   if (Date.parse(row.expires_at) <= now) return 'expired';
   if (!matches(code, row.code_hash)) {
-    db.prepare(
-      'UPDATE email_codes SET wrong_tries = wrong_tries + 1 WHERE email = ? AND purpose = ?',
-    ).run(email, purpose);
-    return row.wrong_tries + 1 >= codeRules.maxWrongTries ? 'exhausted' : 'wrong';
+    // Counted in the database, so wrong tries sent together, to any instance, all count.
+    const counted = await db
+      .updateTable('email_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .returning('wrong_tries')
+      .executeTakeFirst();
+    // Gone meanwhile (replaced by a new code, or used): this code is simply wrong now.
+    if (!counted) return 'wrong';
+    return counted.wrong_tries >= codeRules.maxWrongTries ? 'exhausted' : 'wrong';
   }
   if (options.requireVerified && row.verified_at === null) return 'unverified';
   if (options.markVerified && row.verified_at === null) {
-    db.prepare('UPDATE email_codes SET verified_at = ? WHERE email = ? AND purpose = ?').run(
-      iso(now),
-      email,
-      purpose,
-    );
+    await db
+      .updateTable('email_codes')
+      .set({ verified_at: iso(now) })
+      .where('email', '=', email)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .execute();
   }
   return 'ok';
 }
 
 /**
- * Uses the code up. Returns false when it was replaced or used since it was checked,
+ * Uses the code up. Returns false when it was replaced, used or tried out since it was checked,
  * so two requests racing with one code cannot both succeed.
  */
-export function consumeCode(
+export async function consumeCode(
   db: Database,
   email: string,
   purpose: CodePurpose,
   code: string,
-): boolean {
-  const row = oneRow<{ code_hash: string }>(
-    db.prepare('SELECT code_hash FROM email_codes WHERE email = ? AND purpose = ?'),
-    email,
-    purpose,
-  );
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('email_codes')
+    .select('code_hash')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('wrong_tries', '<', codeRules.maxWrongTries)
+    .executeTakeFirst();
   if (!row || !matches(code, row.code_hash)) return false;
-  const result = db
-    .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?')
-    .run(email, purpose, row.code_hash);
-  return Number(result.changes) === 1;
+  const result = await db
+    .deleteFrom('email_codes')
+    .where('email', '=', email)
+    .where('purpose', '=', purpose)
+    .where('code_hash', '=', row.code_hash)
+    .where('wrong_tries', '<', codeRules.maxWrongTries)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
 }
 
 /** Spacing of code requests: one per address and purpose every 30 s, and a ceiling per client. */
 export class CodeRequestGate {
-  readonly #perAddress: RateLimiter;
-  readonly #perClient: RateLimiter;
+  readonly #perAddress: RateLimit;
+  readonly #perClient: RateLimit;
 
-  constructor(now: () => number) {
-    this.#perAddress = new RateLimiter({ limit: 1, windowMs: codeRules.resendAfterMs, now });
-    this.#perClient = new RateLimiter({ limit: 60, windowMs: 10 * 60_000, now });
+  constructor(db: Database, now: () => number) {
+    this.#perAddress = new RateLimit(db, {
+      name: 'code-address',
+      limit: 1,
+      windowMs: codeRules.resendAfterMs,
+      now,
+    });
+    this.#perClient = new RateLimit(db, {
+      name: 'code-client',
+      limit: 60,
+      windowMs: 10 * 60_000,
+      now,
+    });
   }
 
   /** Counts a request, or refuses it with the time to wait. */
-  admit(purpose: CodePurpose, email: string, client: string): void {
-    const addressKey = `${purpose}:${email}`;
-    const clientKey = `${purpose}:${client}`;
-    const addressWait = this.#perAddress.retryAfter(addressKey);
-    if (addressWait !== null) throw new CodeRequestTooSoon('address', addressWait);
-    const clientWait = this.#perClient.retryAfter(clientKey);
-    if (clientWait !== null) throw new CodeRequestTooSoon('client', clientWait);
-    this.#perAddress.hit(addressKey);
-    this.#perClient.hit(clientKey);
+  async admit(purpose: CodePurpose, email: string, client: string): Promise<void> {
+    const address = await this.#perAddress.take(`${purpose}:${email}`);
+    if (!address.admitted) throw new CodeRequestTooSoon('address', address.waitMs / 1000);
+    const fromClient = await this.#perClient.take(`${purpose}:${client}`);
+    if (!fromClient.admitted) {
+      await this.#perAddress.giveBack(address.hit);
+      throw new CodeRequestTooSoon('client', fromClient.waitMs / 1000);
+    }
   }
 }

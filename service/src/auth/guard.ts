@@ -22,7 +22,7 @@ export function requireLearner(app: FastifyInstance, db: Database): void {
   app.decorateRequest('learnerId', 0);
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    const userId = token ? userIdForToken(db, token) : null;
+    const userId = token ? await userIdForToken(db, token) : null;
     if (userId === null) throw new NotSignedIn();
     request.learnerId = userId;
   });

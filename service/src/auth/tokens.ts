@@ -6,31 +6,43 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new bearer token; only its hash is stored, so a copy of the database signs nobody in. */
-export function issueToken(db: Database, userId: number, now: number): string {
+export async function issueToken(db: Database, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO access_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    hashToken(token),
-    new Date(now).toISOString(),
-  );
+  await db
+    .insertInto('access_tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: new Date(now).toISOString(),
+    })
+    .execute();
   return token;
 }
 
-export function userIdForToken(db: Database, token: string): number | null {
-  const row = db
-    .prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(hashToken(token));
-  return row ? Number(row['user_id']) : null;
+export async function userIdForToken(db: Database, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
 }
 
-export function revokeToken(db: Database, token: string, now: number): void {
-  db.prepare(
-    'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  ).run(new Date(now).toISOString(), hashToken(token));
+export async function revokeToken(db: Database, token: string, now: number): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: new Date(now).toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
-export function revokeAllTokens(db: Database, userId: number, now: number): void {
-  db.prepare(
-    'UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(new Date(now).toISOString(), userId);
+export async function revokeAllTokens(db: Database, userId: number, now: number): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: new Date(now).toISOString() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

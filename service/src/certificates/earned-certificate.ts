@@ -1,5 +1,5 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { allRows, oneRow } from '../db/rows.ts';
 
 export interface EarnedCertificate {
   learnerName: string;
@@ -24,28 +24,29 @@ export function certificateNumber(firstPassAttemptId: number, passedAt: Date): s
   return `QV-${passedAt.getUTCFullYear()}-${String(firstPassAttemptId).padStart(6, '0')}`;
 }
 
-export function findCertificate(
+export async function findCertificate(
   db: Database,
   learnerId: number,
   assessmentId: number,
-): CertificateLookup {
-  const assessment = oneRow<{ title: string }>(
-    db.prepare('SELECT title FROM assessments WHERE id = ?'),
-    assessmentId,
-  );
+): Promise<CertificateLookup> {
+  const assessment = await db
+    .selectFrom('assessments')
+    .select('title')
+    .where('id', '=', assessmentId)
+    .executeTakeFirst();
   if (!assessment) return { status: 'no-assessment' };
 
-  const passes = allRows<{ id: number; submitted_at: string; score_percent: number; name: string }>(
-    db.prepare(
-      `SELECT a.id, a.submitted_at, a.score_percent, u.name
-         FROM attempts a JOIN users u ON u.id = a.user_id
-        WHERE a.user_id = ? AND a.assessment_id = ? AND a.passed = 1
-          AND a.submitted_at IS NOT NULL AND a.score_percent IS NOT NULL
-        ORDER BY a.submitted_at, a.id`,
-    ),
-    learnerId,
-    assessmentId,
-  );
+  const { rows: passes } = await sql<{
+    id: number;
+    submitted_at: string;
+    score_percent: number;
+    name: string;
+  }>`
+    SELECT a.id, a.submitted_at, a.score_percent, u.name
+      FROM attempts a JOIN users u ON u.id = a.user_id
+     WHERE a.user_id = ${learnerId} AND a.assessment_id = ${assessmentId} AND a.passed = 1
+       AND a.submitted_at IS NOT NULL AND a.score_percent IS NOT NULL
+     ORDER BY a.submitted_at, a.id`.execute(db);
   const first = passes[0];
   if (!first) return { status: 'not-passed' };
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from './database.ts';
 
 export interface College {
@@ -5,13 +6,16 @@ export interface College {
   name: string;
 }
 
-export function listColleges(db: Database): College[] {
+export async function listColleges(db: Database): Promise<College[]> {
   return db
-    .prepare('SELECT id, name FROM colleges ORDER BY name COLLATE NOCASE, id')
-    .all()
-    .map((row) => ({ id: Number(row['id']), name: String(row['name']) }));
+    .selectFrom('colleges')
+    .select(['id', 'name'])
+    .orderBy(sql`lower(name)`)
+    .orderBy('id')
+    .execute();
 }
 
-export function collegeExists(db: Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM colleges WHERE id = ?').get(id) !== undefined;
+export async function collegeExists(db: Database, id: number): Promise<boolean> {
+  const row = await db.selectFrom('colleges').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
 }

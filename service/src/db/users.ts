@@ -1,28 +1,16 @@
+import type { Selectable } from 'kysely';
 import type { User } from '@quorvix/contract';
 import type { Database } from './database.ts';
-import { oneRow } from './rows.ts';
+import type { UsersTable } from './tables.ts';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  phone: string | null;
-  gender: string | null;
-  course: string | null;
-  year: number | null;
-  college_id: number | null;
-  profile_image: string | null;
-  status: number;
-  school_user_id: number | null;
+export type UserRow = Selectable<UsersTable>;
+
+export async function findUserByEmail(db: Database, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return oneRow<UserRow>(db.prepare('SELECT * FROM users WHERE email = ?'), email);
-}
-
-export function findUserById(db: Database, id: number): UserRow | undefined {
-  return oneRow<UserRow>(db.prepare('SELECT * FROM users WHERE id = ?'), id);
+export async function findUserById(db: Database, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The learner as the app reads it; never the password hash. */
@@ -53,26 +41,33 @@ export interface NewUser {
   collegeId: number | null;
 }
 
-export function insertUser(db: Database, user: NewUser, now: number): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (name, email, password_hash, phone, gender, course, year, college_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.name,
-      user.email,
-      user.passwordHash,
-      user.phone,
-      user.gender,
-      user.course,
-      user.year,
-      user.collegeId,
-      new Date(now).toISOString(),
-    );
-  return Number(result.lastInsertRowid);
+export async function insertUser(db: Database, user: NewUser, now: number): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      email: user.email,
+      password_hash: user.passwordHash,
+      phone: user.phone,
+      gender: user.gender,
+      course: user.course,
+      year: user.year,
+      college_id: user.collegeId,
+      created_at: new Date(now).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(
+  db: Database,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }

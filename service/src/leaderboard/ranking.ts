@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.ts';
-import { allRows } from '../db/rows.ts';
+import { sql } from 'kysely';
 
 export interface RankedLearner {
   rank: number;
@@ -28,19 +28,16 @@ const byName = new Intl.Collator('en', { sensitivity: 'base' });
  * Every learner with a graded attempt, best first. Equal points share a rank and the next rank
  * skips the shared places (1, 2, 2, 4); equal points are listed by name.
  */
-export function rankLearners(db: Database): RankedLearner[] {
-  const rows = allRows<TotalsRow>(
-    db.prepare(
-      `SELECT u.id AS user_id, u.name, u.profile_image,
+export async function rankLearners(db: Database): Promise<RankedLearner[]> {
+  const { rows } = await sql<TotalsRow>`
+      SELECT u.id AS user_id, u.name, u.profile_image,
               SUM(best.percent) AS points, COUNT(*) AS assessments
          FROM (SELECT user_id, assessment_id, MAX(score_percent) AS percent
                  FROM attempts
                 WHERE submitted_at IS NOT NULL AND score_percent IS NOT NULL
                 GROUP BY user_id, assessment_id) AS best
          JOIN users u ON u.id = best.user_id
-        GROUP BY u.id`,
-    ),
-  );
+        GROUP BY u.id`.execute(db);
 
   rows.sort(
     (a, b) => b.points - a.points || byName.compare(a.name, b.name) || a.user_id - b.user_id,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { api, signIn, testService } from '../../test/helpers.ts';
+import { sql } from 'kysely';
+import { api, signIn, sqlRows, testService } from '../../test/helpers.ts';
 import { addLearner, answerKey, examClient, listed, seeded } from '../../test/exam-fixtures.ts';
 
 const hourMs = 3_600_000;
@@ -63,9 +64,10 @@ describe('assessment catalogue', () => {
   it('shows the questions without correct options or hidden test cases', async () => {
     service = await testService();
     const client = examClient(service, await signIn(service));
-    const hidden = service.ctx.db
-      .prepare('SELECT question_id, stdin, expected_output FROM test_cases WHERE is_sample = 0')
-      .all() as { stdin: string; expected_output: string }[];
+    const hidden = await sqlRows<{ stdin: string; expected_output: string }>(
+      service,
+      sql`SELECT question_id, stdin, expected_output FROM test_cases WHERE is_sample = 0`,
+    );
     expect(hidden.length).toBeGreaterThan(0);
 
     for (const id of Object.values(seeded)) {
@@ -169,10 +171,11 @@ describe('assessment catalogue', () => {
       ends_at: endsAt,
       server_time: new Date(service.clock.now()).toISOString(),
     });
-    const row = service.ctx.db
-      .prepare('SELECT started_at FROM attempts WHERE id = ?')
-      .get(attemptId) as { started_at: string };
-    expect(row.started_at).toBe(startedAt);
+    const rows = await sqlRows(
+      service,
+      sql`SELECT started_at FROM attempts WHERE id = ${attemptId}`,
+    );
+    expect(rows).toEqual([{ started_at: startedAt }]);
 
     expect((await client.start(seeded.retakeReady)).statusCode).toBe(200);
     // A started, unsubmitted attempt already counts as attempted.
@@ -198,7 +201,7 @@ describe('assessment catalogue', () => {
 
     // The demo learner's open attempt is not the other learner's to submit.
     await demo.start(seeded.fresh);
-    const key = answerKey(service, seeded.fresh);
+    const key = await answerKey(service, seeded.fresh);
     const answers = key.map((q) => ({ question_id: q.id, selected_option_id: q.rightOption }));
     const stolen = await other.submit(seeded.fresh, answers);
     expect(stolen.statusCode).toBe(409);

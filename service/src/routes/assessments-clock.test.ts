@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../config.ts';
-import { signIn, testService } from '../../test/helpers.ts';
+import { sql } from 'kysely';
+import { signIn, sqlRows, testService } from '../../test/helpers.ts';
 import { answerKey, examClient, listed, seeded } from '../../test/exam-fixtures.ts';
 import { fakeRunner, type FakeRunner } from '../../test/fake-runner.ts';
 
@@ -19,19 +20,19 @@ describe("the service's clock of an attempt", () => {
   }
 
   /** Lightning Round: one minute, three 1-mark questions, a retake one hour after a failure. */
-  function rightAnswers() {
-    return answerKey(service, seeded.oneMinute).map((q) => ({
+  async function rightAnswers() {
+    return (await answerKey(service, seeded.oneMinute)).map((q) => ({
       question_id: q.id,
       selected_option_id: q.rightOption,
     }));
   }
 
   function attemptRow() {
-    return service.ctx.db
-      .prepare(
-        'SELECT submitted_at, score, score_percent, passed, timed_out FROM attempts WHERE assessment_id = ? AND user_id = 1',
-      )
-      .all(seeded.oneMinute);
+    return sqlRows(
+      service,
+      sql`SELECT submitted_at, score, score_percent, passed, timed_out FROM attempts
+          WHERE assessment_id = ${seeded.oneMinute} AND user_id = 1`,
+    );
   }
 
   it.each([
@@ -45,7 +46,7 @@ describe("the service's clock of an attempt", () => {
     const startedAt = service.clock.now();
     await client.start(seeded.oneMinute);
     service.clock.advance(afterMs);
-    const response = await client.submit(seeded.oneMinute, rightAnswers());
+    const response = await client.submit(seeded.oneMinute, await rightAnswers());
     if (taken) {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toMatchObject({ score: 3, passed: true });
@@ -55,7 +56,7 @@ describe("the service's clock of an attempt", () => {
     expect(response.json().message).toBe(ranOut);
     // Closed with no marks as of its last moment: failed, and the retake rule counts from then.
     const closedAt = startedAt + minuteMs + graceMs;
-    expect(attemptRow()).toEqual([
+    expect(await attemptRow()).toEqual([
       {
         submitted_at: new Date(closedAt).toISOString(),
         score: 0,
@@ -72,10 +73,10 @@ describe("the service's clock of an attempt", () => {
       retake_available_at: new Date(closedAt + 60 * minuteMs).toISOString(),
     });
     // The same answers sent again are refused the same way, never graded.
-    const again = await client.submit(seeded.oneMinute, rightAnswers());
+    const again = await client.submit(seeded.oneMinute, await rightAnswers());
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toBe(ranOut);
-    expect(attemptRow()).toHaveLength(1);
+    expect(await attemptRow()).toHaveLength(1);
   });
 
   type Client = ReturnType<typeof examClient>;
@@ -90,11 +91,11 @@ describe("the service's clock of an attempt", () => {
     await client.start(seeded.oneMinute);
     service.clock.advance(2 * minuteMs);
     await client.detail(seeded.coding); // another assessment's detail leaves it alone
-    expect(attemptRow()).toMatchObject([{ submitted_at: null, timed_out: 0 }]);
+    expect(await attemptRow()).toMatchObject([{ submitted_at: null, timed_out: 0 }]);
 
     service.clock.advance(1);
     const response = await read(client);
-    expect(attemptRow()).toEqual([
+    expect(await attemptRow()).toEqual([
       {
         submitted_at: new Date(startedAt + 2 * minuteMs).toISOString(),
         score: 0,
@@ -113,7 +114,7 @@ describe("the service's clock of an attempt", () => {
   it('never closes an attempt whose in-time answers are still being graded', async () => {
     const client = await demoClient();
     // Coding Challenges: 45 minutes; question 2 is the sum (3 marks).
-    const sum = answerKey(service, seeded.coding)[1];
+    const sum = (await answerKey(service, seeded.coding))[1];
     if (!sum) throw new Error('seed changed');
     await client.start(seeded.coding);
     service.clock.advance(44 * minuteMs);
@@ -133,16 +134,15 @@ describe("the service's clock of an attempt", () => {
     const start = service.clock.now();
     const attemptId = (await client.start(seeded.oneMinute)).json().attempt_id;
     service.clock.advance(30_000);
-    await client.submit(seeded.oneMinute, rightAnswers());
+    await client.submit(seeded.oneMinute, await rightAnswers());
     service.clock.advance(5_000);
-    await client.submit(seeded.oneMinute, rightAnswers()); // a repeat, answered from the first
+    await client.submit(seeded.oneMinute, await rightAnswers()); // a repeat, answered from the first
     service.clock.advance(5_000);
     await client.submit(seeded.fresh, []); // nothing open there: refused
-    const rows = service.ctx.db
-      .prepare(
-        'SELECT assessment_id, attempt_id, received_at FROM submissions WHERE user_id = 1 ORDER BY id',
-      )
-      .all();
+    const rows = await sqlRows(
+      service,
+      sql`SELECT assessment_id, attempt_id, received_at FROM submissions WHERE user_id = 1 ORDER BY id`,
+    );
     expect(rows).toEqual([
       {
         assessment_id: seeded.oneMinute,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { signIn, testService } from '../../test/helpers.ts';
+import { sql } from 'kysely';
+import { signIn, sqlRows, testService } from '../../test/helpers.ts';
 import { answerKey, examClient, listed, seeded } from '../../test/exam-fixtures.ts';
 import { fakeRunner, type FakeRunner } from '../../test/fake-runner.ts';
 import { HttpError } from '../http/errors.ts';
@@ -20,7 +21,7 @@ describe('submitting an assessment', () => {
   it('scores multiple-choice answers by the right option and ignores unknown or repeated questions', async () => {
     const client = await demoClient();
     // Python Fundamentals: marks 1, 1, 1, 1, 2, 2; pass mark 60 %.
-    const [q1, q2, q3, q4, q5, q6] = answerKey(service, seeded.fresh);
+    const [q1, q2, q3, q4, q5, q6] = await answerKey(service, seeded.fresh);
     if (!q1 || !q2 || !q3 || !q4 || !q5 || !q6) throw new Error('seed changed');
     await client.start(seeded.fresh);
     const response = await client.submit(seeded.fresh, [
@@ -40,9 +41,11 @@ describe('submitting an assessment', () => {
       score_percent: 38, // 37.5 rounds up
       passed: false,
     });
-    const stored = service.ctx.db
-      .prepare('SELECT question_id, marks_awarded FROM attempt_answers WHERE attempt_id = ?')
-      .all(response.json().attempt_id);
+    const stored = await sqlRows(
+      service,
+      sql`SELECT question_id, marks_awarded FROM attempt_answers
+          WHERE attempt_id = ${response.json().attempt_id as number}`,
+    );
     expect(stored).toHaveLength(5);
     expect(runner.calls).toHaveLength(0);
   });
@@ -50,7 +53,7 @@ describe('submitting an assessment', () => {
   it('passes at exactly the pass mark, and a passed assessment stays passed', async () => {
     const client = await demoClient();
     // Networks Basics: four 1-mark questions, pass mark 50 %; its retake is open.
-    const key = answerKey(service, seeded.retakeReady);
+    const key = await answerKey(service, seeded.retakeReady);
     await client.start(seeded.retakeReady);
     const answers = key.map((q, i) => ({
       question_id: q.id,
@@ -74,7 +77,7 @@ describe('submitting an assessment', () => {
   it('scores coding answers by the share of hidden cases passed, rounded down', async () => {
     const client = await demoClient();
     // Coding Challenges: mcq 2, sum 3 (4 hidden), reverse 3 (3 hidden), FizzBuzz 4, vowels 3.
-    const [mcq, sum, reverse, fizz, vowels] = answerKey(service, seeded.coding);
+    const [mcq, sum, reverse, fizz, vowels] = await answerKey(service, seeded.coding);
     if (!mcq || !sum || !reverse || !fizz || !vowels) throw new Error('seed changed');
     await client.start(seeded.coding);
     const response = await client.submit(seeded.coding, [
@@ -91,16 +94,19 @@ describe('submitting an assessment', () => {
       passed: false,
     });
 
-    const hiddenOf = (questionId: number) =>
-      service.ctx.db
-        .prepare('SELECT stdin FROM test_cases WHERE question_id = ? AND is_sample = 0')
-        .all(questionId)
-        .map((row) => row['stdin']);
+    const hiddenOf = async (questionId: number) =>
+      (
+        await sqlRows<{ stdin: string }>(
+          service,
+          sql`SELECT stdin FROM test_cases WHERE question_id = ${questionId} AND is_sample = 0
+              ORDER BY position, id`,
+        )
+      ).map((row) => row.stdin);
     // The answers are graded side by side, each one's cases in order.
     const stdinsIn = (language: string) =>
       runner.calls.filter((call) => call.language === language).map((call) => call.stdin);
-    expect(stdinsIn('cpp')).toEqual(hiddenOf(sum.id));
-    expect(stdinsIn('javascript')).toEqual(hiddenOf(reverse.id));
+    expect(stdinsIn('cpp')).toEqual(await hiddenOf(sum.id));
+    expect(stdinsIn('javascript')).toEqual(await hiddenOf(reverse.id));
     expect(runner.calls).toHaveLength(7);
     expect(new Set(runner.calls.map((call) => call.learnerId)).size).toBe(1);
     // All of them wait as one submission's grading, not as Run presses.
@@ -116,7 +122,7 @@ describe('submitting an assessment', () => {
     ['one case of four (0.75 marks) as no marks', 1, 'first-number-only', 0],
   ])('treats %s', async (_case, index, program, marks) => {
     const client = await demoClient();
-    const question = answerKey(service, seeded.coding)[index];
+    const question = (await answerKey(service, seeded.coding))[index];
     if (!question) throw new Error('seed changed');
     await client.start(seeded.coding);
     const response = await client.submit(seeded.coding, [
@@ -127,7 +133,7 @@ describe('submitting an assessment', () => {
 
   it('grades an attempt once, also when two submits race and when one comes again later', async () => {
     const client = await demoClient();
-    const sum = answerKey(service, seeded.coding)[1];
+    const sum = (await answerKey(service, seeded.coding))[1];
     if (!sum) throw new Error('seed changed');
     await client.start(seeded.coding);
     const answers = [{ question_id: sum.id, answer_text: 'sum', language: 'python' }];
@@ -148,10 +154,11 @@ describe('submitting an assessment', () => {
     const late = await client.submit(seeded.coding, answers);
     expect(late.json()).toEqual(a.json());
     expect(runner.calls).toHaveLength(4);
-    const attempts = service.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM attempts WHERE assessment_id = ? AND user_id = 1')
-      .get(seeded.coding);
-    expect(attempts).toEqual({ n: 1 });
+    const attempts = await sqlRows(
+      service,
+      sql`SELECT COUNT(*) AS n FROM attempts WHERE assessment_id = ${seeded.coding} AND user_id = 1`,
+    );
+    expect(attempts).toEqual([{ n: 1 }]);
   });
 
   it('answers 409 without an open attempt, and once a submitted attempt is long past', async () => {
@@ -171,7 +178,7 @@ describe('submitting an assessment', () => {
 
   it('keeps the attempt open when the runner is down, so the same answers can be graded later', async () => {
     const client = await demoClient();
-    const sum = answerKey(service, seeded.coding)[1];
+    const sum = (await answerKey(service, seeded.coding))[1];
     if (!sum) throw new Error('seed changed');
     const answers = [{ question_id: sum.id, answer_text: 'sum', language: 'c' }];
     await client.start(seeded.coding);

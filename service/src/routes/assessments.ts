@@ -38,11 +38,14 @@ export function assessmentRoutes(ctx: ServiceContext) {
       { schema: routeSchema('assessmentList') },
       async (request): Promise<AssessmentListReply> => {
         const learnerId = request.learnerId;
-        desk.closeExpired(learnerId);
-        const access = accessibleAssessmentIds(db, learnerId);
-        const attempts = learnerAttempts(db, learnerId);
+        await desk.closeExpired(learnerId);
+        const [access, attempts, assessments] = await Promise.all([
+          accessibleAssessmentIds(db, learnerId),
+          learnerAttempts(db, learnerId),
+          listAssessments(db),
+        ]);
         const now = config.now();
-        const data = listAssessments(db).map((assessment) => {
+        const data = assessments.map((assessment) => {
           const own = attempts.filter((attempt) => attempt.assessment_id === assessment.id);
           const standing = learnerStanding(assessment, own, access.has(assessment.id), now);
           return assessmentJson(assessment, standing);
@@ -56,20 +59,19 @@ export function assessmentRoutes(ctx: ServiceContext) {
       { schema: routeSchema('assessmentDetail') },
       async (request): Promise<AssessmentDetailReply> => {
         const id = assessmentId(request.params);
-        const assessment = findAssessment(db, id);
+        const assessment = await findAssessment(db, id);
         if (!assessment) throw new AssessmentNotFound();
-        desk.closeExpired(request.learnerId, id);
-        const standing = learnerStanding(
-          assessment,
+        await desk.closeExpired(request.learnerId, id);
+        const [attempts, access] = await Promise.all([
           learnerAttempts(db, request.learnerId, id),
           hasAccess(db, request.learnerId, id),
-          config.now(),
-        );
+        ]);
+        const standing = learnerStanding(assessment, attempts, access, config.now());
         return {
           data: {
             assessment: assessmentJson(assessment, standing),
             // A paid assessment's questions are its content: only learners with access see them.
-            question_types: standing.locked ? [] : questionGroups(db, id),
+            question_types: standing.locked ? [] : await questionGroups(db, id),
           },
         };
       },

@@ -5,10 +5,11 @@ import type { ServiceContext } from '../context.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { issueToken, revokeToken, userIdForToken } from '../auth/tokens.ts';
 import { bearerToken } from '../auth/guard.ts';
+import { NotSignedIn } from '../auth/errors.ts';
 import { findUserByEmail, publicUser } from '../db/users.ts';
 import { HttpError, tooManyRequests } from '../http/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
-import { RateLimiter } from '../http/rate-limit.ts';
+import { RateLimit } from '../db/rate-limits.ts';
 
 /**
  * Sign-in guesses a minute: per account, and per client address, where a whole classroom
@@ -19,27 +20,36 @@ export const signInLimits = { perAccount: 10, perAddress: 100, windowMs: 60_000 
 export function authRoutes(ctx: ServiceContext) {
   const { db, config } = ctx;
   const window = { windowMs: signInLimits.windowMs, now: config.now };
-  const perAccount = new RateLimiter({ limit: signInLimits.perAccount, ...window });
-  const perAddress = new RateLimiter({ limit: signInLimits.perAddress, ...window });
+  // In the database, so guesses sent to every instance of the service count together.
+  const perAccount = new RateLimit(db, {
+    name: 'sign-in-account',
+    limit: signInLimits.perAccount,
+    ...window,
+  });
+  const perAddress = new RateLimit(db, {
+    name: 'sign-in-address',
+    limit: signInLimits.perAddress,
+    ...window,
+  });
 
   return async function routes(app: FastifyInstance): Promise<void> {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     api.post(contract.login.path, { schema: routeSchema('login') }, async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const accountKey = `email:${email}`;
-      const addressKey = `ip:${request.ip}`;
       // Counted before the hash is awaited: guesses sent together see each other's count.
-      const accountWait = perAccount.retryAfter(accountKey);
-      const addressWait = perAddress.retryAfter(addressKey);
-      if (accountWait !== null || addressWait !== null) {
-        throw tooManyRequests(Math.max(accountWait ?? 0, addressWait ?? 0));
+      const account = await perAccount.take(email);
+      const address = await perAddress.take(request.ip);
+      if (!account.admitted || !address.admitted) {
+        if (account.admitted) await perAccount.giveBack(account.hit);
+        if (address.admitted) await perAddress.giveBack(address.hit);
+        const waitMs = Math.max(
+          account.admitted ? 0 : account.waitMs,
+          address.admitted ? 0 : address.waitMs,
+        );
+        throw tooManyRequests(waitMs / 1000);
       }
-      const counted = {
-        account: perAccount.hit(accountKey),
-        address: perAddress.hit(addressKey),
-      };
 
-      const user = email ? findUserByEmail(db, email) : undefined;
+      const user = email ? await findUserByEmail(db, email) : undefined;
       // Hash even for unknown addresses so the answer time does not reveal which accounts exist.
       const ok = await verifyPassword(
         request.body.password,
@@ -50,17 +60,15 @@ export function authRoutes(ctx: ServiceContext) {
         throw new HttpError(422, message, { errors: { email: [message] } });
       }
       // Only wrong guesses use up the limits; a learner's own earlier typos still count.
-      perAccount.giveBack(accountKey, counted.account);
-      perAddress.giveBack(addressKey, counted.address);
-      const token = issueToken(db, user.id, config.now());
+      await Promise.all([perAccount.giveBack(account.hit), perAddress.giveBack(address.hit)]);
+      const token = await issueToken(db, user.id, config.now());
       return { message: 'Signed in.', token, token_type: tokenType, user: publicUser(user) };
     });
 
     api.post(contract.logout.path, { schema: routeSchema('logout') }, async (request) => {
       const token = bearerToken(request);
-      if (!token || userIdForToken(db, token) === null)
-        throw new HttpError(401, 'Unauthenticated.');
-      revokeToken(db, token, config.now());
+      if (!token || (await userIdForToken(db, token)) === null) throw new NotSignedIn();
+      await revokeToken(db, token, config.now());
       return { message: 'Signed out.' };
     });
   };

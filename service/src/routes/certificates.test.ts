@@ -22,23 +22,23 @@ describe('certificate download', () => {
 
   it('renders a one-page A4 landscape PDF of the caller’s passed assessment', async () => {
     const { db } = service.ctx;
-    const assessment = addAssessment(db, 'JavaScript Fundamentals', { passingScore: 60 });
-    const learner = addLearner(db, 'Chloé Dubois', now);
-    addAttempt(db, now, {
+    const assessment = await addAssessment(db, 'JavaScript Fundamentals', { passingScore: 60 });
+    const learner = await addLearner(db, 'Chloé Dubois', now);
+    await addAttempt(db, now, {
       userId: learner.id,
       assessmentId: assessment,
       percent: 40,
       passingScore: 60,
       submittedAt: '2026-03-01T10:00:00.000Z',
     });
-    const firstPass = addAttempt(db, now, {
+    const firstPass = await addAttempt(db, now, {
       userId: learner.id,
       assessmentId: assessment,
       percent: 72,
       passingScore: 60,
       submittedAt: '2026-03-14T10:00:00.000Z',
     });
-    addAttempt(db, now, {
+    await addAttempt(db, now, {
       userId: learner.id,
       assessmentId: assessment,
       percent: 88,
@@ -80,14 +80,14 @@ describe('certificate download', () => {
 
   it('answers JSON, never a PDF, to a learner who has not passed, even when another has', async () => {
     const { db } = service.ctx;
-    const assessment = addAssessment(db, 'SQL Joins');
-    const owner = addLearner(db, 'Owner', now);
-    const failed = addLearner(db, 'Failed', now);
-    const stranger = addLearner(db, 'Stranger', now);
-    addAttempt(db, now, { userId: owner.id, assessmentId: assessment, percent: 90 });
-    addAttempt(db, now, { userId: failed.id, assessmentId: assessment, percent: 20 });
+    const assessment = await addAssessment(db, 'SQL Joins');
+    const owner = await addLearner(db, 'Owner', now);
+    const failed = await addLearner(db, 'Failed', now);
+    const stranger = await addLearner(db, 'Stranger', now);
+    await addAttempt(db, now, { userId: owner.id, assessmentId: assessment, percent: 90 });
+    await addAttempt(db, now, { userId: failed.id, assessmentId: assessment, percent: 20 });
     // An open attempt is not a pass either.
-    addAttempt(db, now, {
+    await addAttempt(db, now, {
       userId: stranger.id,
       assessmentId: assessment,
       percent: 0,
@@ -108,7 +108,7 @@ describe('certificate download', () => {
   });
 
   it('answers 404 for an unknown assessment, 422 for a malformed id and 401 without a token', async () => {
-    const learner = addLearner(service.ctx.db, 'Someone', now);
+    const learner = await addLearner(service.ctx.db, 'Someone', now);
     const unknown = await download(999_999, learner.token);
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ message: 'Assessment not found.' });
@@ -124,9 +124,9 @@ describe('certificate download', () => {
 
   const certificateFor = async (name: string) => {
     const { db } = service.ctx;
-    const assessment = addAssessment(db, 'Python Basics — Ünïcode ✓');
-    const learner = addLearner(db, name, now);
-    addAttempt(db, now, { userId: learner.id, assessmentId: assessment, percent: 75 });
+    const assessment = await addAssessment(db, 'Python Basics — Ünïcode ✓');
+    const learner = await addLearner(db, name, now);
+    await addAttempt(db, now, { userId: learner.id, assessmentId: assessment, percent: 75 });
     const response = await download(assessment, learner.token);
     expect(response.headers['content-type']).toBe('application/pdf');
     return response.rawPayload;

@@ -18,7 +18,7 @@ export function certificateRoutes(ctx: ServiceContext) {
         { schema: routeSchema('certificate') },
         async (request, reply) => {
           // Always the caller's own certificate: there is no way to name another learner.
-          const found = findCertificate(db, request.learnerId, request.params.id);
+          const found = await findCertificate(db, request.learnerId, request.params.id);
           if (found.status === 'no-assessment') throw new HttpError(404, 'Assessment not found.');
           if (found.status === 'not-passed') {
             return reply

@@ -8,7 +8,7 @@ import { routeSchema } from '../http/route-schema.ts';
 export function collegeRoutes(ctx: ServiceContext) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.get(contract.collegeList.path, { schema: routeSchema('collegeList') }, async () => ({
-      data: listColleges(ctx.db),
+      data: await listColleges(ctx.db),
     }));
   };
 }

@@ -16,7 +16,7 @@ export function devOutboxRoutes(ctx: ServiceContext) {
       .get(contract.devOutbox.path, { schema: routeSchema('devOutbox') }, async (request) => {
         const to = request.query.to?.trim() || undefined;
         return {
-          data: ctx.outbox.list(to).map((mail) => ({
+          data: (await ctx.outbox.list(to)).map((mail) => ({
             to: mail.to,
             subject: mail.subject,
             text: mail.text,

@@ -9,7 +9,7 @@ describe('leaderboard', () => {
     service = await testService();
     now = service.clock.now();
     // Start from an empty board whatever the seed put there.
-    clearAttempts(service.ctx.db);
+    await clearAttempts(service.ctx.db);
   });
   afterEach(async () => service.app.close());
 
@@ -25,30 +25,35 @@ describe('leaderboard', () => {
 
   it('ranks by the sum of best percents, ties share a rank and are listed by name', async () => {
     const { db } = service.ctx;
-    const html = addAssessment(db, 'HTML basics');
-    const sql = addAssessment(db, 'SQL joins');
+    const html = await addAssessment(db, 'HTML basics');
+    const sql = await addAssessment(db, 'SQL joins');
     const learner = (name: string) => addLearner(db, name, now);
-    const ada = learner('Ada');
-    const bea = learner('bea');
-    const cyd = learner('Cyd');
-    const dev = learner('Dev');
-    const eve = learner('Eve');
+    const ada = await learner('Ada');
+    const bea = await learner('bea');
+    const cyd = await learner('Cyd');
+    const dev = await learner('Dev');
+    const eve = await learner('Eve');
     const result = (userId: number, assessmentId: number, percent: number) =>
       addAttempt(db, now, { userId, assessmentId, percent });
     // Ada: best of 40 and 90 on HTML, plus 80 → 170 over 2, avg 85.
-    result(ada.id, html, 40);
-    result(ada.id, html, 90);
-    result(ada.id, sql, 80);
+    await result(ada.id, html, 40);
+    await result(ada.id, html, 90);
+    await result(ada.id, sql, 80);
     // Cyd and bea tie on 150; bea sorts before Cyd regardless of letter case.
-    result(cyd.id, html, 75);
-    result(cyd.id, sql, 75);
-    result(bea.id, html, 100);
-    result(bea.id, sql, 50);
+    await result(cyd.id, html, 75);
+    await result(cyd.id, sql, 75);
+    await result(bea.id, html, 100);
+    await result(bea.id, sql, 50);
     // Dev: 67 + 66 = 133 over 2 → avg 66.5 rounds down to 66.
-    result(dev.id, html, 67);
-    result(dev.id, sql, 66);
+    await result(dev.id, html, 67);
+    await result(dev.id, sql, 66);
     // Eve only has an open attempt: not on the board.
-    addAttempt(db, now, { userId: eve.id, assessmentId: html, percent: 0, submittedAt: null });
+    await addAttempt(db, now, {
+      userId: eve.id,
+      assessmentId: html,
+      percent: 0,
+      submittedAt: null,
+    });
 
     const body = await board(ada.token);
     expect(body.data).toEqual([
@@ -103,16 +108,16 @@ describe('leaderboard', () => {
 
   it('gives a caller without a graded attempt no standing, and an empty board no rows', async () => {
     const { db } = service.ctx;
-    const newcomer = addLearner(db, 'Newcomer', now);
+    const newcomer = await addLearner(db, 'Newcomer', now);
     expect(await board(newcomer.token)).toEqual({
       data: [],
       user_stats: null,
       total_participants: 0,
     });
 
-    const quiz = addAssessment(db, 'Quiz');
-    const other = addLearner(db, 'Other', now);
-    addAttempt(db, now, { userId: other.id, assessmentId: quiz, percent: 30 });
+    const quiz = await addAssessment(db, 'Quiz');
+    const other = await addLearner(db, 'Other', now);
+    await addAttempt(db, now, { userId: other.id, assessmentId: quiz, percent: 30 });
     const body = await board(newcomer.token);
     expect(body.user_stats).toBeNull();
     expect(body.data.map((row: { name: string }) => row.name)).toEqual(['Other']);
@@ -120,9 +125,9 @@ describe('leaderboard', () => {
 
   it('shows names as stored, markup included, and never an e-mail or password hash', async () => {
     const { db } = service.ctx;
-    const quiz = addAssessment(db, 'Quiz');
-    const hostile = addLearner(db, '<img src=x onerror=alert(1)>', now);
-    addAttempt(db, now, { userId: hostile.id, assessmentId: quiz, percent: 55 });
+    const quiz = await addAssessment(db, 'Quiz');
+    const hostile = await addLearner(db, '<img src=x onerror=alert(1)>', now);
+    await addAttempt(db, now, { userId: hostile.id, assessmentId: quiz, percent: 55 });
     const response = await service.app.inject({
       method: 'GET',
       url: api('/leaderBoard/list'),

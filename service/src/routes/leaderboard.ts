@@ -25,7 +25,7 @@ export function leaderboardRoutes(ctx: ServiceContext) {
       contract.leaderboard.path,
       { schema: routeSchema('leaderboard') },
       async (request): Promise<LeaderboardReply> => {
-        const ranked = rankLearners(db);
+        const ranked = await rankLearners(db);
         const mine = ranked.find((learner) => learner.userId === request.learnerId);
         return {
           data: ranked.map(row),

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-import { transaction } from '../db/database.ts';
 import { CodeRefused } from '../auth/errors.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeAllTokens } from '../auth/tokens.ts';
@@ -20,7 +19,7 @@ import { routeSchema } from '../http/route-schema.ts';
 
 export function passwordResetRoutes(ctx: ServiceContext) {
   const { db, config, outbox } = ctx;
-  const gate = new CodeRequestGate(config.now);
+  const gate = new CodeRequestGate(db, config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,10 +30,10 @@ export function passwordResetRoutes(ctx: ServiceContext) {
       { schema: routeSchema('forgotPassword') },
       async (request) => {
         const address = normalEmail(request.body.email);
-        gate.admit('reset', address, request.ip);
-        if (findUserByEmail(db, address)) {
-          const code = createCode(db, address, 'reset', config.now());
-          outbox.send(resetCodeMail(address, code));
+        await gate.admit('reset', address, request.ip);
+        if (await findUserByEmail(db, address)) {
+          const code = await createCode(db, address, 'reset', config.now());
+          await outbox.send(resetCodeMail(address, code));
         }
         return {
           message: 'If an account exists for this email, we have sent a reset code to it.',
@@ -49,7 +48,9 @@ export function passwordResetRoutes(ctx: ServiceContext) {
       async (request) => {
         const address = normalEmail(request.body.email);
         const code = normalCode(request.body.otp);
-        const check = checkCode(db, address, 'reset', code, config.now(), { markVerified: true });
+        const check = await checkCode(db, address, 'reset', code, config.now(), {
+          markVerified: true,
+        });
         if (check !== 'ok') throw new CodeRefused(check, { vague: true });
         return { message: 'Code verified.', verified: true as const };
       },
@@ -66,16 +67,16 @@ export function passwordResetRoutes(ctx: ServiceContext) {
           password: 'new_password',
           confirmation: 'new_password_confirmation',
         });
-        const check = checkCode(db, address, 'reset', code, config.now());
+        const check = await checkCode(db, address, 'reset', code, config.now());
         if (check !== 'ok') throw new CodeRefused(check, { vague: true });
 
         const passwordHash = await hashPassword(body.new_password);
-        const done = transaction(db, () => {
-          const user = findUserByEmail(db, address);
-          if (!user || !consumeCode(db, address, 'reset', code)) return false;
-          setPasswordHash(db, user.id, passwordHash);
+        const done = await db.transaction().execute(async (trx) => {
+          const user = await findUserByEmail(trx, address);
+          if (!user || !(await consumeCode(trx, address, 'reset', code))) return false;
+          await setPasswordHash(trx, user.id, passwordHash);
           // Whoever knew the old password may hold a token; none survives the reset.
-          revokeAllTokens(db, user.id, config.now());
+          await revokeAllTokens(trx, user.id, config.now());
           return true;
         });
         if (!done) throw new CodeRefused('wrong', { vague: true });

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract, tokenType } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-import { transaction } from '../db/database.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { issueToken } from '../auth/tokens.ts';
 import {
@@ -29,17 +28,17 @@ const optionalText = (value: string | undefined) => value?.trim() || null;
 
 export function signupRoutes(ctx: ServiceContext) {
   const { db, config, outbox } = ctx;
-  const gate = new CodeRequestGate(config.now);
+  const gate = new CodeRequestGate(db, config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     api.post(contract.sendOtp.path, { schema: routeSchema('sendOtp') }, async (request) => {
       const learnerName = normalName(request.body.name);
       const address = normalEmail(request.body.email);
-      if (findUserByEmail(db, address)) throw emailTaken();
-      gate.admit('signup', address, request.ip);
-      const code = createCode(db, address, 'signup', config.now());
-      outbox.send(signupCodeMail(address, learnerName, code));
+      if (await findUserByEmail(db, address)) throw emailTaken();
+      await gate.admit('signup', address, request.ip);
+      const code = await createCode(db, address, 'signup', config.now());
+      await outbox.send(signupCodeMail(address, learnerName, code));
       return {
         message: `We have sent a verification code to ${address}.`,
         expires_in: codeRules.lifetimeMs / 1000,
@@ -49,7 +48,9 @@ export function signupRoutes(ctx: ServiceContext) {
     api.post(contract.verifyOtp.path, { schema: routeSchema('verifyOtp') }, async (request) => {
       const address = normalEmail(request.body.email);
       const code = normalCode(request.body.otp);
-      const check = checkCode(db, address, 'signup', code, config.now(), { markVerified: true });
+      const check = await checkCode(db, address, 'signup', code, config.now(), {
+        markVerified: true,
+      });
       if (check !== 'ok') throw new CodeRefused(check);
       return { message: 'Email verified.', verified: true as const };
     });
@@ -67,22 +68,22 @@ export function signupRoutes(ctx: ServiceContext) {
         });
         const code = normalCode(body.otp);
         const collegeId = body.college_id ?? null;
-        if (collegeId !== null && !collegeExists(db, collegeId)) {
+        if (collegeId !== null && !(await collegeExists(db, collegeId))) {
           throw new FieldRefused('college_id', 'college-unknown');
         }
-        if (findUserByEmail(db, address)) throw emailTaken();
-        const check = checkCode(db, address, 'signup', code, config.now(), {
+        if (await findUserByEmail(db, address)) throw emailTaken();
+        const check = await checkCode(db, address, 'signup', code, config.now(), {
           requireVerified: true,
         });
         if (check !== 'ok') throw new CodeRefused(check);
 
         const passwordHash = await hashPassword(body.password);
-        const created = transaction(db, () => {
+        const created = await db.transaction().execute(async (trx) => {
           // Checked again inside the transaction: another request may have won while hashing.
-          if (findUserByEmail(db, address)) return 'taken' as const;
-          if (!consumeCode(db, address, 'signup', code)) return 'code-gone' as const;
-          const id = insertUser(
-            db,
+          if (await findUserByEmail(trx, address)) return 'taken' as const;
+          if (!(await consumeCode(trx, address, 'signup', code))) return 'code-gone' as const;
+          const id = await insertUser(
+            trx,
             {
               name: learnerName,
               email: address,
@@ -95,12 +96,12 @@ export function signupRoutes(ctx: ServiceContext) {
             },
             config.now(),
           );
-          return { id, token: issueToken(db, id, config.now()) };
+          return { id, token: await issueToken(trx, id, config.now()) };
         });
         if (created === 'taken') throw emailTaken();
         if (created === 'code-gone') throw new CodeRefused('wrong');
 
-        const user = findUserById(db, created.id);
+        const user = await findUserById(db, created.id);
         if (!user) throw new Error('the new learner vanished');
         void reply.status(201);
         return {

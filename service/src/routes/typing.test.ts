@@ -53,7 +53,7 @@ describe('typing snippets', () => {
 
   it('answers 404 with a message when no snippet is stored, and 401 without a token', async () => {
     expect((await random({})).statusCode).toBe(401);
-    service.ctx.db.exec('DELETE FROM typing_snippets');
+    await service.ctx.db.deleteFrom('typing_snippets').execute();
     const response = await random(bearer(await signIn(service)));
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'No typing snippets are available yet.' });

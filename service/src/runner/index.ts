@@ -39,8 +39,9 @@ export function runLimiter(
 export function createCodeRunner(config: ServiceConfig): CodeRunner {
   const limiter = runLimiter(config);
   if (config.codeRunnerUrl) return createRemoteRunner({ url: config.codeRunnerUrl, limiter });
+  const { database } = config;
   const databaseFile =
-    config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);
+    database.kind === 'sqlite' && database.file !== ':memory:' ? path.resolve(database.file) : null;
   if (databaseFile) keepPrivate(databaseFile);
   // Nothing of these may show inside a sandbox, even where they lie below /usr.
   const hidden = [

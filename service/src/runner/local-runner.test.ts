@@ -379,7 +379,10 @@ describe('the database file', () => {
     const file = path.join(dir, 'service.sqlite');
     await writeFile(file, '', { mode: 0o644 });
     await writeFile(`${file}-wal`, '', { mode: 0o644 });
-    const config = { databasePath: file, codeRunnerUrl: null } as Partial<ServiceConfig>;
+    const config = {
+      database: { kind: 'sqlite', file },
+      codeRunnerUrl: null,
+    } as Partial<ServiceConfig>;
     await createCodeRunner(config as ServiceConfig).close();
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(`${file}-wal`)).mode & 0o777).toBe(0o600);

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDatabase } from '../../test/test-database.ts';
+import { openDatabase, type Database } from './database.ts';
+import { RateLimit } from './rate-limits.ts';
+
+describe('rate limit kept in the database', () => {
+  let db: Database | undefined;
+  let drop = async () => {};
+  afterEach(async () => {
+    await db?.destroy();
+    await drop();
+  });
+
+  async function limitOf(limit: number, now: () => number) {
+    const place = await testDatabase();
+    drop = place.drop;
+    db = await openDatabase(place.location);
+    return new RateLimit(db, { name: 'test', limit, windowMs: 10_000, now });
+  }
+
+  // Hits at these times (ms), limit 3 per 10 s; then the wait asked at `askAt`.
+  it.each([
+    ['room left', [0, 1_000], 2_000, null],
+    ['full: waits for the oldest hit to leave', [0, 1_000, 2_000], 2_000, 8_000],
+    [
+      'never more than the limit in any window, not only in fixed ones',
+      [0, 8_000, 9_000, 10_500],
+      11_000,
+      7_000,
+    ],
+    ['old hits have left', [0, 1_000, 2_000], 12_000, null],
+  ])('%s', async (_case, hits, askAt, wait) => {
+    let now = 0;
+    const limit = await limitOf(3, () => now);
+    for (const at of hits) {
+      now = at;
+      await limit.take('key');
+    }
+    now = askAt;
+    const asked = await limit.take('key');
+    expect(asked.admitted ? null : asked.waitMs).toBe(wait);
+    expect((await limit.take('other')).admitted).toBe(true);
+  });
+
+  it('takes back exactly the hit it is given, so later ones keep their place', async () => {
+    let now = 0;
+    const limit = await limitOf(2, () => now);
+    const first = await limit.take('key');
+    now = 4_000;
+    await limit.take('key');
+    if (!first.admitted) throw new Error('the first hit was refused');
+    await limit.giveBack(first.hit);
+    expect((await limit.take('key')).admitted).toBe(true);
+    // Full again; the hit at 4 s is now the oldest.
+    expect(await limit.take('key')).toEqual({ admitted: false, waitMs: 10_000 });
+  });
+
+  it('admits exactly the limit of 30 hits sent at once, and counts no refused one', async () => {
+    const now = 0;
+    const limit = await limitOf(5, () => now);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => limit.take('burst')));
+    expect(answers.filter((answer) => answer.admitted)).toHaveLength(5);
+    const held = await db
+      ?.selectFrom('rate_hits')
+      .select(({ fn }) => fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(held?.n).toBe(5);
+  });
+});

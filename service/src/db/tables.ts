@@ -1,0 +1,130 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The tables as both databases hand them back. Flags are integers (0 or 1) and times ISO texts
+ * in both, so one set of queries and one set of row types serves SQLite and PostgreSQL alike;
+ * counters of milliseconds are whole numbers.
+ */
+export interface Tables {
+  schema_migrations: { id: string; applied_at: string };
+  users: UsersTable;
+  access_tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: string;
+    revoked_at: string | null;
+  };
+  colleges: { id: Generated<number>; name: string };
+  assessments: {
+    id: Generated<number>;
+    title: string;
+    description: Generated<string>;
+    duration_minutes: number;
+    passing_score: number;
+    is_paid: Generated<number>;
+    retake_wait_hours: Generated<number>;
+    position: Generated<number>;
+  };
+  assessment_access: { assessment_id: number; user_id: number };
+  question_types: { id: Generated<number>; name: string };
+  questions: {
+    id: Generated<number>;
+    assessment_id: number;
+    type_id: number;
+    question_type: 'mcq' | 'coding';
+    question_text: string;
+    marks: Generated<number>;
+    starter_code: string | null;
+    /** JSON array of language keys, or null for any. */
+    languages: string | null;
+    position: Generated<number>;
+  };
+  question_options: {
+    id: Generated<number>;
+    question_id: number;
+    option_text: string;
+    is_correct: Generated<number>;
+    position: Generated<number>;
+  };
+  test_cases: {
+    id: Generated<number>;
+    question_id: number;
+    stdin: string;
+    expected_output: string;
+    is_sample: Generated<number>;
+    position: Generated<number>;
+  };
+  attempts: {
+    id: Generated<number>;
+    assessment_id: number;
+    user_id: number;
+    started_at: string;
+    submitted_at: string | null;
+    score: number | null;
+    total_marks: number | null;
+    score_percent: number | null;
+    passed: number | null;
+    timed_out: Generated<number>;
+  };
+  attempt_answers: {
+    attempt_id: number;
+    question_id: number;
+    selected_option_id: number | null;
+    answer_text: string | null;
+    language: string | null;
+    marks_awarded: Generated<number>;
+  };
+  email_codes: {
+    email: string;
+    purpose: 'signup' | 'reset';
+    code_hash: string;
+    created_at: string;
+    expires_at: string;
+    wrong_tries: Generated<number>;
+    verified_at: string | null;
+  };
+  typing_snippets: {
+    id: Generated<number>;
+    kind: 'prose' | 'code';
+    language: string | null;
+    content: string;
+  };
+  submissions: {
+    id: Generated<number>;
+    user_id: number;
+    assessment_id: number;
+    attempt_id: number | null;
+    received_at: string;
+  };
+  rate_hits: {
+    id: Generated<number>;
+    key: string;
+    /** Milliseconds since the epoch, by the service's clock. */
+    at: number;
+    expires_at: number;
+  };
+  mails: {
+    id: Generated<number>;
+    to_address: string;
+    subject: string;
+    body: string;
+    sent_at: string;
+  };
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  gender: string | null;
+  course: string | null;
+  year: number | null;
+  college_id: number | null;
+  profile_image: string | null;
+  status: Generated<number>;
+  created_at: string;
+  school_user_id: number | null;
+}

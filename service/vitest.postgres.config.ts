@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+import { withoutDatabase } from './vitest.config.ts';
+
+/** Every test that touches the database, again on PostgreSQL (QV_TEST_DB, or a throw-away one). */
+export default defineConfig({
+  test: {
+    name: 'service-postgres',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    exclude: withoutDatabase,
+    globalSetup: ['test/postgres-setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
