@@ -15,10 +15,11 @@ import {
 } from '../auth/email-codes.ts';
 import { findUserByEmail, setPasswordHash } from '../db/users.ts';
 import { resetCodeMail } from '../mail/code-mails.ts';
+import { mailUnavailable } from '../mail/mail-refusals.ts';
 import { routeSchema } from '../http/route-schema.ts';
 
 export function passwordResetRoutes(ctx: ServiceContext) {
-  const { db, config, outbox } = ctx;
+  const { db, config, mailer } = ctx;
   const gate = new CodeRequestGate(db, config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -30,10 +31,14 @@ export function passwordResetRoutes(ctx: ServiceContext) {
       { schema: routeSchema('forgotPassword') },
       async (request) => {
         const address = normalEmail(request.body.email);
+        if (!mailer.canSend) throw mailUnavailable();
         await gate.admit('reset', address, request.ip);
         if (await findUserByEmail(db, address)) {
           const code = await createCode(db, address, 'reset', config.now());
-          await outbox.send(resetCodeMail(address, code));
+          // A mail server is not waited for, so a known address is answered as fast as an unknown
+          // one; the mailer retries and logs a mail it could not send.
+          const sent = mailer.send(resetCodeMail(address, code)).catch(() => undefined);
+          if (mailer.keepsOutbox) await sent;
         }
         return {
           message: 'If an account exists for this email, we have sent a reset code to it.',
