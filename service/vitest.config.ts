@@ -8,6 +8,7 @@ export const withoutDatabase = [
   'src/config.test.ts',
   'src/routes/*-errors.test.ts',
   'test/sandbox.test.ts',
+  'test/start-refusals.test.ts',
 ];
 
 export default defineConfig({

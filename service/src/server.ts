@@ -2,11 +2,27 @@ import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { missingFontFamilies } from './certificates/certificate-fonts.ts';
 
-const config = configFromEnv();
+/** A start that cannot go on says why in one line, never with a stack trace or a password. */
+function refuseStart(what: string, error: unknown): never {
+  console.error(
+    `Quorvix service not started: ${what}${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
+
+const config = (() => {
+  try {
+    return configFromEnv();
+  } catch (error) {
+    return refuseStart('', error);
+  }
+})();
 const host = process.env['HOST'] ?? '127.0.0.1';
 const port = Number(process.env['PORT'] ?? 8787);
 
-const { app, ctx } = await buildApp(config);
+const { app, ctx } = await buildApp(config).catch((error: unknown) =>
+  refuseStart('could not open its database: ', error),
+);
 const address = await app.listen({ host, port });
 console.log(`Quorvix service listening on ${address}`);
 (ctx.mailer.canSend ? console.log : console.warn)(ctx.mailer.notice);

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startThrowawayPostgres } from '../../scripts/lib/throwaway-postgres.ts';
+import { startThrowawayPostgres } from '../../scripts/lib/throw-away-postgres.ts';
 
 /**
  * The `service-postgres` project's server: the one QV_TEST_DB names (CI starts one), or a
