@@ -122,7 +122,8 @@ describe("the service's clock of an attempt", () => {
     const graded = client.submit(seeded.coding, [
       { question_id: sum.id, answer_text: 'sum', language: 'python' },
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Grading under way: the runner holds the program.
+    while (runner.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     service.clock.advance(10 * minuteMs);
     expect((await listed(client)).get(seeded.coding)).toMatchObject({ score_percent: null });
     runner.release();
