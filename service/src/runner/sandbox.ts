@@ -218,6 +218,21 @@ function filterProblem(probe: {
   filter: Buffer | null;
 }): string | null {
   if (!probe.filter) return 'no filter';
+  // The answer holds for the life of the process; a service detects its sandbox once, tests often.
+  const key = `${probe.bwrap} ${probe.sh} ${probe.asRoot}`;
+  const known = probed.get(key);
+  if (known !== undefined) return known;
+  const problem = probeFilter(probe, probe.filter);
+  probed.set(key, problem);
+  return problem;
+}
+
+const probed = new Map<string, string | null>();
+
+function probeFilter(
+  probe: { bwrap: string; sh: string; asRoot: boolean; rootArgs: string[] },
+  filter: Buffer,
+): string | null {
   const result = spawnSync(
     probe.bwrap,
     [
@@ -233,7 +248,7 @@ function filterProblem(probe: {
       '-c',
       'while IFS= read -r line; do case $line in Seccomp:*) echo "$line";; esac; done < /proc/self/status',
     ],
-    { input: probe.filter, encoding: 'utf8', timeout: 10_000 },
+    { input: filter, encoding: 'utf8', timeout: 10_000 },
   );
   if (/^Seccomp:\s+2$/m.test(result.stdout ?? '')) return null;
   const said = (result.stderr ?? '').trim().split('\n').at(-1) || result.error?.message;
