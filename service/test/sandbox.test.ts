@@ -455,7 +455,10 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect((await processesOf(ofRun)).length).toBeGreaterThanOrEqual(2);
+    // What it leaves is counted as it dies: once it is gone, any other runner starting on this
+    // machine (another suite's) may sweep it first.
     child.kill('SIGKILL');
+    const left = await leftovers(pid);
     await pending;
 
     const gone = Date.now() + 3_000;
@@ -463,7 +466,7 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(await processesOf(ofRun)).toEqual([]);
-    expect((await leftovers(pid)).length).toBeGreaterThan(0);
+    expect(left.length).toBeGreaterThan(0);
 
     const next = createLocalRunner({
       sandbox: sandboxed,
