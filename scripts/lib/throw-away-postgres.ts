@@ -5,11 +5,11 @@ import {
   chownSync,
   existsSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pickPort } from './free-port.ts';
@@ -103,11 +103,12 @@ export async function startThrowawayPostgres(
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitForPort(port, child, () => log);
+    await waitUntilReady(dataDir, child, () => log);
   } catch (error) {
     await stop();
     throw error;
   }
+  watchOver(process.pid, dataDir, dir);
   return { url: `postgres://qv:${password}@127.0.0.1:${port}/postgres`, stop };
 }
 
@@ -122,22 +123,39 @@ function postgresUser(): { uid: number; gid: number } {
   return { uid, gid };
 }
 
-async function waitForPort(port: number, child: ChildProcess, log: () => string): Promise<void> {
+async function waitUntilReady(
+  dataDir: string,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`PostgreSQL stopped at start:\n${log()}`);
-    // The server listens once it is ready for connections.
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect({ port, host: '127.0.0.1' }, () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
+    // The server marks its pid file "ready" once it takes connections (not when it first listens).
+    const status = readPidFile(dataDir)?.split('\n')[7]?.trim();
+    if (status === 'ready') return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`PostgreSQL did not start within 30 s:\n${log()}`);
+}
+
+function readPidFile(dataDir: string): string | null {
+  try {
+    return readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Should this process die without `stop` (killed, or crashed), a watcher of its own stops the
+ * server and removes its folder, so no cluster outlives the run that made it.
+ */
+function watchOver(parent: number, dataDir: string, dir: string): void {
+  const postmaster = readPidFile(dataDir)?.split('\n')[0];
+  if (!postmaster || !/^\d+$/.test(postmaster)) return;
+  const script = `while kill -0 ${parent} 2>/dev/null; do sleep 1; done; kill -INT ${postmaster} 2>/dev/null; for i in 1 2 3 4 5 6 7 8 9 10; do kill -0 ${postmaster} 2>/dev/null || break; sleep 1; done; rm -rf '${dir}'`;
+  spawn('sh', ['-c', script], { detached: true, stdio: 'ignore' }).unref();
 }
 
 /** A fast shutdown (SIGINT): open sessions are ended, nothing is kept. */
