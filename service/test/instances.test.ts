@@ -3,7 +3,8 @@ import type { BuiltApp } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
 import { demoLearner } from '../seed/seed.ts';
 import { latestCode, outbox, post } from './account-helpers.ts';
-import { seeded } from './exam-fixtures.ts';
+import { answerKey, examClient, listed, seeded } from './exam-fixtures.ts';
+import { fakeRunner, type FakeRunner } from './fake-runner.ts';
 import {
   api,
   bearer,
@@ -115,6 +116,40 @@ describe.skipIf(testDialect() !== 'postgres')('two instances on one database', (
       .where('submitted_at', 'is', null)
       .execute();
     expect(open).toHaveLength(1);
+  });
+});
+
+describe.skipIf(testDialect() !== 'postgres')('an exam graded on one instance', () => {
+  let first: TestService;
+  let second: BuiltApp;
+  afterEach(async () => {
+    await second?.app.close();
+    await first?.app.close();
+  });
+
+  it('is never closed as timed out by the other while its in-time answers are being graded', async () => {
+    const runner: FakeRunner = fakeRunner();
+    first = await testService({}, { runner });
+    second = await secondInstance(first, { runner: fakeRunner() });
+    const token = await signIn(first);
+    const onFirst = examClient(first, token);
+    const onSecond = examClient(second, token);
+    const sum = (await answerKey(first, seeded.coding))[1];
+    if (!sum) throw new Error('seed changed');
+    await onFirst.start(seeded.coding);
+    first.clock.advance(44 * 60_000);
+    runner.hold();
+    const graded = onFirst.submit(seeded.coding, [
+      { question_id: sum.id, answer_text: 'sum', language: 'python' },
+    ]);
+    while (runner.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    first.clock.advance(10 * 60_000);
+    expect((await listed(onSecond)).get(seeded.coding)).toMatchObject({ score_percent: null });
+    runner.release();
+    expect((await graded).json()).toMatchObject({ score: 3 });
+    const shown = (await listed(onSecond)).get(seeded.coding);
+    expect(shown).toMatchObject({ attempted: true });
+    expect(shown?.['score_percent']).toBeGreaterThan(0);
   });
 });
 

@@ -47,7 +47,8 @@ export function attemptDesk(ctx: ServiceContext) {
   /**
    * Closes, with no marks, the learner's open attempts whose time and grace have passed: they can
    * no longer be submitted, so they count as failed and their retake rule applies. An attempt
-   * being graded is left to its grading. Closed as of its last moment, not of when it was noticed.
+   * whose answers arrived in time is left to its grading, on this instance or another, and to a
+   * retry of it should grading fail. Closed as of its last moment, not of when it was noticed.
    */
   /** Returns how many attempts it closed. */
   async function closeExpired(learnerId: number, assessmentId?: number): Promise<number> {
@@ -60,15 +61,18 @@ export function attemptDesk(ctx: ServiceContext) {
       started_at: string;
       duration_minutes: number;
       total_marks: number;
+      first_arrival: string | null;
     }>`
       SELECT t.id, t.started_at, a.duration_minutes,
-        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks,
+        (SELECT MIN(s.received_at) FROM submissions s WHERE s.attempt_id = t.id) AS first_arrival
       FROM attempts t JOIN assessments a ON a.id = t.assessment_id
       WHERE t.user_id = ${learnerId} AND t.submitted_at IS NULL ${ofAssessment}`.execute(db);
     for (const attempt of open) {
       if (grading.has(attempt.id)) continue;
       const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;
       if (now <= closesAt) continue;
+      if (attempt.first_arrival !== null && Date.parse(attempt.first_arrival) <= closesAt) continue;
       const result = await db
         .updateTable('attempts')
         .set({
@@ -220,12 +224,15 @@ export function attemptDesk(ctx: ServiceContext) {
     }
     const pending = grading.get(open.id);
     if (pending) return { outcome: pending };
-    const work = grade(learnerId, assessment, open.id, answers, submittedAt).finally(() =>
-      grading.delete(open.id),
-    );
+    const work = grade(learnerId, assessment, open.id, answers, submittedAt);
     grading.set(open.id, work);
-    // Handled by whoever awaits it; this keeps a failed grading from counting as unhandled first.
-    work.catch(() => undefined);
+    // A failed grading is forgotten at once, so that a retry grades again. A finished one is kept
+    // while a repeat may come: a submit that read the attempt as open just before it closed then
+    // gets this result instead of grading it a second time.
+    work.then(
+      () => setTimeout(() => grading.delete(open.id), resubmitWindowMs).unref(),
+      () => grading.delete(open.id),
+    );
     return { outcome: work };
   }
 

@@ -140,6 +140,8 @@ describe('submitting an assessment', () => {
 
     runner.hold();
     const first = client.submit(seeded.coding, answers);
+    // A submit that comes while the first is being graded gets the first one's result.
+    while (runner.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const second = client.submit(seeded.coding, [
       { question_id: sum.id, answer_text: 'wrong', language: 'python' },
     ]);
@@ -159,6 +161,26 @@ describe('submitting an assessment', () => {
       sql`SELECT COUNT(*) AS n FROM attempts WHERE assessment_id = ${seeded.coding} AND user_id = 1`,
     );
     expect(attempts).toEqual([{ n: 1 }]);
+  });
+
+  it('grades once when submits with different answers arrive at the same moment, and answers all alike', async () => {
+    const client = await demoClient();
+    const sum = (await answerKey(service, seeded.coding))[1];
+    if (!sum) throw new Error('seed changed');
+    await client.start(seeded.coding);
+    runner.hold();
+    // Which of them the service takes first is its own: the token check before it may end in
+    // any order on a database of several connections. One is graded; every one hears its result.
+    const together = ['sum', 'wrong', 'sum'].map((source) =>
+      client.submit(seeded.coding, [
+        { question_id: sum.id, answer_text: source, language: 'python' },
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    runner.release();
+    const answered = (await Promise.all(together)).map((answer) => answer.json());
+    expect(new Set(answered.map((body) => JSON.stringify(body))).size).toBe(1);
+    expect(runner.calls).toHaveLength(4);
   });
 
   it('answers 409 without an open attempt, and once a submitted attempt is long past', async () => {
@@ -191,6 +213,22 @@ describe('submitting an assessment', () => {
     );
     expect((await listed(client)).get(seeded.coding)).toMatchObject({ score_percent: null });
 
+    runner.failWith(null);
+    expect((await client.submit(seeded.coding, answers)).json()).toMatchObject({ score: 3 });
+  });
+
+  it('grades a retry of answers that came in time, even once the time and grace have passed', async () => {
+    const client = await demoClient();
+    const sum = (await answerKey(service, seeded.coding))[1];
+    if (!sum) throw new Error('seed changed');
+    const answers = [{ question_id: sum.id, answer_text: 'sum', language: 'c' }];
+    await client.start(seeded.coding);
+    service.clock.advance(44 * 60_000);
+    runner.failWith(new HttpError(503, 'The code runner is not available.'));
+    expect((await client.submit(seeded.coding, answers)).statusCode).toBe(503);
+    // The outage outlasts the exam: nobody is marked down for it.
+    service.clock.advance(30 * 60_000);
+    expect((await listed(client)).get(seeded.coding)).toMatchObject({ score_percent: null });
     runner.failWith(null);
     expect((await client.submit(seeded.coding, answers)).json()).toMatchObject({ score: 3 });
   });
