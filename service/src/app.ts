@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
 import { devGradingRoutes } from './routes/dev-gradings.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
+import { domainHttpError } from './routes/domain-errors.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { certificateRoutes } from './routes/certificates.ts';
@@ -87,7 +88,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     trustProxy: false,
   });
   app.setValidatorCompiler(validatorCompiler);
-  installErrorHandling(app);
+  installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
     await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
     db.close();
