@@ -151,4 +151,30 @@ describe('what a Run press counts as', () => {
     await run();
     expect(runner.calls.map((call) => call.purpose)).toEqual(['playground', 'exam', 'playground']);
   });
+
+  it('leaves a record of its wait and its run time, in the sandbox', async () => {
+    service = await testService();
+    const token = await signIn(service);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: api('/Veltrani/executeCode'),
+      headers: bearer(token),
+      payload: { language: 'python', source_code: 'import time\ntime.sleep(0.2)\nprint(1)' },
+    });
+    expect(response.statusCode).toBe(200);
+    const runs = service.ctx.db
+      .prepare('SELECT user_id, attempt_id, kind, waited_ms, ran_ms FROM code_runs')
+      .all() as { waited_ms: number; ran_ms: number }[];
+    expect(runs).toEqual([
+      {
+        user_id: 1,
+        attempt_id: null,
+        kind: 'playground',
+        waited_ms: expect.any(Number),
+        ran_ms: expect.any(Number),
+      },
+    ]);
+    expect(runs[0]?.ran_ms).toBeGreaterThanOrEqual(200);
+    expect(runs[0]?.waited_ms).toBeGreaterThanOrEqual(0);
+  });
 });
