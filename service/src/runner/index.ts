@@ -67,7 +67,9 @@ export function createCodeRunner(
   ]
     .filter((dir): dir is string => Boolean(dir))
     .map((dir) => path.resolve(dir));
-  const { sandbox, notes } = detectSandbox(hidden);
+  const { sandbox, notes } = detectSandbox(hidden, undefined, {
+    withoutSyscallFilter: config.runWithoutSyscallFilter ?? false,
+  });
   for (const note of notes) console.warn(`code runner: ${note}`);
   return createLocalRunner({ sandbox, limiter });
 }
