@@ -55,15 +55,22 @@ function reloadedRecently(now: number): boolean {
   }
 }
 
+/** Long enough for every change the app keeps within a second (an exam's draft) to be kept. */
+const settleMs = 1500;
+
 /**
- * Reloads onto the release now served when `error` shows this page's release is gone; resolves
- * whether it did. Once only: a page reloaded so a moment ago shows the failure instead.
+ * Reloads onto the release now served, after a moment for pending writes; false (and nothing
+ * done) when this page was reloaded so a moment ago, which shows the failure instead.
  */
-export async function reloadIfReleaseGone(error: unknown): Promise<boolean> {
-  if (!(await releaseGone(error))) return false;
+export function reloadOntoNewRelease(): boolean {
   const now = Date.now();
   if (reloadedRecently(now)) return false;
   sessionStorage.setItem(reloadedAtKey, String(now));
-  location.reload();
+  setTimeout(() => location.reload(), settleMs);
   return true;
+}
+
+/** Reloads onto the release now served when `error` shows this page's release is gone. */
+export async function reloadIfReleaseGone(error: unknown): Promise<boolean> {
+  return (await releaseGone(error)) && reloadOntoNewRelease();
 }

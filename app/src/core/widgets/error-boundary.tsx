@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { AlertTriangle, RefreshCw } from 'lucide-react';
-import { reloadIfReleaseGone } from '../network/gone-release';
-import { EmptyView } from './async-view';
+import { releaseGone, reloadOntoNewRelease } from '../network/gone-release';
+import { EmptyView, LoadingView } from './async-view';
 
 export function ErrorScreen({ onBack }: { onBack: () => void }) {
   return (
@@ -36,27 +36,44 @@ interface Props {
   children: ReactNode;
 }
 
+/** Drawn in place of the children: nothing failed, a failure being looked at, or shown. */
+type Failure = 'none' | 'checking' | 'updating' | 'shown';
+
 /**
  * Catches a render error anywhere below and shows the error screen in place of a blank page.
  * React has already written the error to the console with its stack. A screen whose code is
  * gone because a new release replaced it reloads onto that release instead.
  */
-export class ErrorBoundary extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+export class ErrorBoundary extends Component<Props, { failure: Failure }> {
+  override state: { failure: Failure } = { failure: 'none' };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(): { failure: Failure } {
+    return { failure: 'checking' };
   }
 
   override componentDidCatch(error: unknown): void {
-    void reloadIfReleaseGone(error);
+    void releaseGone(error)
+      .catch(() => false)
+      .then((gone) => {
+        const updating = gone && reloadOntoNewRelease();
+        this.setState({ failure: updating ? 'updating' : 'shown' });
+      });
   }
 
   #back = () => {
-    void this.props.onBack().finally(() => this.setState({ failed: false }));
+    void this.props.onBack().finally(() => this.setState({ failure: 'none' }));
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorScreen onBack={this.#back} /> : this.props.children;
+    switch (this.state.failure) {
+      case 'none':
+        return this.props.children;
+      case 'checking':
+        return <LoadingView />;
+      case 'updating':
+        return <LoadingView message="Updating the app…" />;
+      case 'shown':
+        return <ErrorScreen onBack={this.#back} />;
+    }
   }
 }
