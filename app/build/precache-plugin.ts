@@ -57,7 +57,7 @@ export function shellFiles(bundle: OutputBundle, startModules: readonly string[]
 /**
  * The screens' code beyond the shell: the chunks of the modules `screenModuleIds` names (the
  * routes' screens, loaded on demand) with their static imports, not what they load on demand
- * themselves (the editor, the PDF viewer).
+ * themselves (the editor, the PDF viewer), nor their fonts.
  */
 export function screenFiles(
   bundle: OutputBundle,
@@ -67,7 +67,10 @@ export function screenFiles(
   const roots = chunks(bundle).filter(
     (chunk) => chunk.facadeModuleId !== null && screenModuleIds.includes(chunk.facadeModuleId),
   );
-  return withStaticImports(bundle, roots).filter((file) => !shell.includes(file));
+  // Fonts beyond the shell's are kept when first drawn: offline, a screen draws in the fallback.
+  return withStaticImports(bundle, roots).filter(
+    (file) => !shell.includes(file) && !/\.woff2?$/.test(file),
+  );
 }
 
 /**
