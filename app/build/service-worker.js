@@ -54,19 +54,23 @@ async function cached(request) {
   );
 }
 
-/** The screens' code, fetched one file after another so it never crowds what the page asks for. */
+/** The screens' code, a few files at a time so it never crowds what the page asks for. */
 async function keepScreens() {
   const cache = await caches.open(screensCache);
-  for (const file of screenFiles) {
-    const url = new URL(file, self.location.origin).href;
-    if (await cached(url)) continue;
-    try {
-      const response = await fetch(url);
-      if (response.ok && response.status === 200) await cache.put(url, response);
-    } catch {
-      // Offline or gone: the next idle page tries again.
+  const waiting = [...screenFiles];
+  const keepNext = async () => {
+    for (let file = waiting.shift(); file !== undefined; file = waiting.shift()) {
+      const url = new URL(file, self.location.origin).href;
+      if (await cached(url)) continue;
+      try {
+        const response = await fetch(url);
+        if (response.ok && response.status === 200) await cache.put(url, response);
+      } catch {
+        // Offline or gone: the next idle page tries again.
+      }
     }
-  }
+  };
+  await Promise.all([keepNext(), keepNext(), keepNext()]);
 }
 
 /** The network's answer, kept for next time when it is a whole, good one. */
