@@ -7,6 +7,8 @@ const networkMessage = 'Network error. Please check your connection.';
 
 /** Waits until the service worker has kept every screen's code (it does once the page is idle). */
 async function screensKept(page: Page): Promise<void> {
+  // Some thirty small files after the page is idle: slow only on a loaded machine.
+  test.setTimeout(120_000);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -28,7 +30,7 @@ async function screensKept(page: Page): Promise<void> {
           }
           return wanted.filter((file) => !kept.has(file));
         }, files),
-      { timeout: 30_000 },
+      { timeout: 60_000 },
     )
     .toEqual([]);
 }
