@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { detectCgroups, type CgroupHost } from './cgroups.ts';
 import { minimalRoot } from './minimal-root.ts';
-import type { MountTools } from './run-folders.ts';
+import { defaultWorkRoot, type MountTools } from './run-folders.ts';
 import { buildSyscallFilter } from './syscall-filter.ts';
 import { findTool } from './toolchain.ts';
 
@@ -57,7 +57,7 @@ export function detectSandbox(
     return { sandbox: null, notes };
   }
   const rootArgs = minimalRoot(hidden);
-  const built = buildSyscallFilter(tool('python3'));
+  const built = buildSyscallFilter(tool('python3'), defaultWorkRoot());
   const problem =
     built.problem ?? filterProblem({ bwrap, sh, asRoot, rootArgs, filter: built.filter });
   if (problem && !options.withoutSyscallFilter) {
