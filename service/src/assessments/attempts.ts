@@ -1,7 +1,19 @@
 import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { sql } from 'kysely';
-import { AssessmentNotFound, NoAttemptInProgress, StartRefused, TimeRanOut } from './errors.ts';
+import {
+  finishGradingRecord,
+  gradingsOf,
+  startGradingRecord,
+  unfinishedGradings,
+} from '../db/run-records.ts';
+import {
+  AssessmentNotFound,
+  GradingStillUnderWay,
+  NoAttemptInProgress,
+  StartRefused,
+  TimeRanOut,
+} from './errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
   assessmentOptions,
@@ -17,6 +29,9 @@ import { learnerStanding, type LearnerStanding } from './state.ts';
 
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
+
+/** How long a submit waits for its grading before it is told to come back for the result. */
+export const gradingReplyWithinMs = 30_000;
 
 /** The end of an attempt's time: its start plus the assessment's duration (none when not positive). */
 export function attemptEndsAt(
@@ -38,17 +53,21 @@ export function resultOf(attempt: AttemptRow): SubmitReply {
 
 /**
  * Opens and grades attempts. An attempt is graded once: a submit that comes while the same
- * attempt is being graded waits for that grading and gets its result.
+ * attempt is being graded waits for that grading and gets its result. Every grading is recorded
+ * with the answers as they arrived, so one that a dying process cut short is done again at the
+ * next start, and an attempt with a grading on record is never closed by its clock.
  */
 export function attemptDesk(ctx: ServiceContext) {
   const { db, config } = ctx;
   const grading = new Map<number, Promise<SubmitReply>>();
+  const replyWithinMs = config.gradingReplyWithinMs ?? gradingReplyWithinMs;
 
   /**
    * Closes, with no marks, the learner's open attempts whose time and grace have passed: they can
    * no longer be submitted, so they count as failed and their retake rule applies. An attempt
-   * whose answers arrived in time is left to its grading, on this instance or another, and to a
-   * retry of it should grading fail. Closed as of its last moment, not of when it was noticed.
+   * with a grading on record (its answers came in time) is left to that grading, on this instance
+   * or another, and to a retry should it fail. Closed as of its last moment, not of when it was
+   * noticed.
    */
   /** Returns how many attempts it closed. */
   async function closeExpired(learnerId: number, assessmentId?: number): Promise<number> {
@@ -61,18 +80,17 @@ export function attemptDesk(ctx: ServiceContext) {
       started_at: string;
       duration_minutes: number;
       total_marks: number;
-      first_arrival: string | null;
     }>`
       SELECT t.id, t.started_at, a.duration_minutes,
-        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks,
-        (SELECT MIN(s.received_at) FROM submissions s WHERE s.attempt_id = t.id) AS first_arrival
+        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
       FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-      WHERE t.user_id = ${learnerId} AND t.submitted_at IS NULL ${ofAssessment}`.execute(db);
+      WHERE t.user_id = ${learnerId} AND t.submitted_at IS NULL
+        AND NOT EXISTS (SELECT 1 FROM gradings g WHERE g.attempt_id = t.id)
+        ${ofAssessment}`.execute(db);
     for (const attempt of open) {
       if (grading.has(attempt.id)) continue;
       const closesAt = attemptEndsAt(attempt, attempt.duration_minutes) + config.submitGraceMs;
       if (now <= closesAt) continue;
-      if (attempt.first_arrival !== null && Date.parse(attempt.first_arrival) <= closesAt) continue;
       const result = await db
         .updateTable('attempts')
         .set({
@@ -223,17 +241,60 @@ export function attemptDesk(ctx: ServiceContext) {
       throw new NoAttemptInProgress();
     }
     const pending = grading.get(open.id);
-    if (pending) return { outcome: pending };
-    const work = grade(learnerId, assessment, open.id, answers, submittedAt);
-    grading.set(open.id, work);
+    if (pending) return { outcome: withinBound(pending, learnerId) };
+    // A grading that failed or was cut short took these answers in time: they are the ones graded.
+    const first = (await gradingsOf(db, open.id))[0];
+    const taken = first
+      ? { answers: JSON.parse(first.answers) as SubmittedAnswer[], at: first.submitted_at }
+      : { answers, at: submittedAt };
+    const work = begin(learnerId, assessment, open.id, taken.answers, taken.at);
+    return { outcome: withinBound(work, learnerId) };
+  }
+
+  function begin(
+    learnerId: number,
+    assessment: AssessmentRow,
+    attemptId: number,
+    answers: readonly SubmittedAnswer[],
+    submittedAt: string,
+  ): Promise<SubmitReply> {
+    const work = grade(learnerId, assessment, attemptId, answers, submittedAt);
+    grading.set(attemptId, work);
     // A failed grading is forgotten at once, so that a retry grades again. A finished one is kept
     // while a repeat may come: a submit that read the attempt as open just before it closed then
-    // gets this result instead of grading it a second time.
+    // gets this result instead of grading it a second time. Whoever waits hears of a failure; a
+    // grading nobody waits for any more must not crash the process.
     work.then(
-      () => setTimeout(() => grading.delete(open.id), resubmitWindowMs).unref(),
-      () => grading.delete(open.id),
+      () => setTimeout(() => grading.delete(attemptId), resubmitWindowMs).unref(),
+      () => grading.delete(attemptId),
     );
-    return { outcome: work };
+    return work;
+  }
+
+  /** The grading's result, or past the bound a 503 that says when to come back for it. */
+  function withinBound(work: Promise<SubmitReply>, learnerId: number): Promise<SubmitReply> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new GradingStillUnderWay(ctx.runner.gradingWaitMs(learnerId)));
+      }, replyWithinMs);
+    });
+    return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Grades again what a process that died was grading, from the answers it had taken. */
+  async function resumeInterrupted(): Promise<void> {
+    for (const row of await unfinishedGradings(db)) {
+      await finishGradingRecord(db, row.id, 'interrupted', new Date(config.now()).toISOString());
+      if (grading.has(row.attempt_id)) continue;
+      const assessment = await findAssessment(db, row.assessment_id);
+      if (!assessment) continue;
+      const answers = JSON.parse(row.answers) as SubmittedAnswer[];
+      begin(row.user_id, assessment, row.attempt_id, answers, row.submitted_at).catch(
+        (error: unknown) =>
+          console.error(`grading: attempt ${row.attempt_id} could not be graded: ${String(error)}`),
+      );
+    }
   }
 
   async function grade(
@@ -249,7 +310,19 @@ export function attemptDesk(ctx: ServiceContext) {
       assessmentTestCases(db, assessment.id),
     ]);
     const key = { questions, options, testCases };
-    const graded = await gradeAnswers(key, answers, ctx.runner, learnerId);
+    const record = await startGradingRecord(db, {
+      attemptId,
+      answers: JSON.stringify(answers),
+      submittedAt,
+      startedAt: new Date(config.now()).toISOString(),
+    });
+    let graded;
+    try {
+      graded = await gradeAnswers(key, answers, ctx.runner, learnerId, attemptId);
+    } catch (error) {
+      await finishGradingRecord(db, record, 'failed', new Date(config.now()).toISOString());
+      throw error;
+    }
     const totalMarks = key.questions.reduce((sum, question) => sum + question.marks, 0);
     const score = graded.reduce((sum, answer) => sum + answer.marksAwarded, 0);
     const percent = scorePercent(score, totalMarks);
@@ -268,8 +341,10 @@ export function attemptDesk(ctx: ServiceContext) {
         .where('id', '=', attemptId)
         .where('submitted_at', 'is', null)
         .executeTakeFirst();
-      // Closed meanwhile by another grading of it: that one's answers and result stand.
+      // Closed meanwhile by another grading of it (one a dying process began): that one's
+      // answers and result stand.
       if (Number(closed.numUpdatedRows) === 0) return false;
+      await finishGradingRecord(trx, record, 'graded', new Date(config.now()).toISOString(), score);
       if (graded.length > 0) {
         await trx
           .insertInto('attempt_answers')
@@ -288,6 +363,7 @@ export function attemptDesk(ctx: ServiceContext) {
       return true;
     });
     if (!recorded) {
+      await finishGradingRecord(db, record, 'interrupted', new Date(config.now()).toISOString());
       const final = (await learnerAttempts(db, learnerId, assessment.id)).find(
         (attempt) => attempt.id === attemptId,
       );
@@ -302,5 +378,8 @@ export function attemptDesk(ctx: ServiceContext) {
     };
   }
 
+  resumeInterrupted().catch((error: unknown) =>
+    console.error(`grading: interrupted gradings could not be resumed: ${String(error)}`),
+  );
   return { start, submit, closeExpired };
 }

@@ -155,7 +155,7 @@ export class CodeRequestGate {
     if (!address.admitted) throw new CodeRequestTooSoon('address', address.waitMs / 1000);
     const fromClient = await this.#perClient.take(`${purpose}:${client}`);
     if (!fromClient.admitted) {
-      await this.#perAddress.giveBack(address.hit);
+      await this.#perAddress.giveBack(address.hit, { learn: false });
       throw new CodeRequestTooSoon('client', fromClient.waitMs / 1000);
     }
   }

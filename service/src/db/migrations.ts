@@ -189,7 +189,37 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '008-shared-state',
+    id: '008-run-records',
+    sql: (d) => `
+      -- Every run that asked the runner for a place: how long it waited and how long it ran
+      -- (ran_ms is null for a press no place took in time). A log: it outlives its learner.
+      CREATE TABLE code_runs (
+        id ${d.key},
+        user_id INTEGER NOT NULL,
+        attempt_id INTEGER,
+        kind TEXT NOT NULL CHECK (kind IN ('grading', 'exam', 'playground')),
+        waited_ms INTEGER NOT NULL,
+        ran_ms INTEGER,
+        finished_at TEXT NOT NULL
+      );
+      CREATE INDEX code_runs_finished ON code_runs(finished_at);
+      -- Every grading of a submission, with the answers as they arrived: one cut short by a
+      -- dying process is done again from them. outcome is null while it is under way.
+      CREATE TABLE gradings (
+        id ${d.key},
+        attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL,
+        submitted_at TEXT NOT NULL,
+        started_at TEXT NOT NULL,
+        finished_at TEXT,
+        outcome TEXT CHECK (outcome IN ('graded', 'failed', 'interrupted')),
+        score INTEGER
+      );
+      CREATE INDEX gradings_attempt ON gradings(attempt_id);
+    `,
+  },
+  {
+    id: '009-shared-state',
     sql: (d) => `
       -- What several service instances on one database must see alike: the counters of the rate
       -- limits and the development outbox.
@@ -197,7 +227,8 @@ export const migrations: Migration[] = [
         id ${d.key},
         key TEXT NOT NULL,
         at ${d.bigint} NOT NULL,
-        expires_at ${d.bigint} NOT NULL
+        expires_at ${d.bigint} NOT NULL,
+        held INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX rate_hits_key ON rate_hits(key, at);
       CREATE INDEX rate_hits_expiry ON rate_hits(expires_at);

@@ -55,6 +55,51 @@ describe('rate limit kept in the database', () => {
     expect(await limit.take('key')).toEqual({ admitted: false, waitMs: 10_000 });
   });
 
+  it('tells a hit refused behind held work to wait until that work is likely done, not the window', async () => {
+    let now = 0;
+    const place = await testDatabase();
+    drop = place.drop;
+    db = await openDatabase(place.location);
+    const limit = new RateLimit(db, { name: 'held', limit: 2, windowMs: 60_000, now: () => now });
+    // Held work has lately taken 400 ms.
+    for (let i = 0; i < 20; i += 1) {
+      const warm = await limit.take(`warm-up-${i}`, { hold: true });
+      now += 400;
+      if (warm.admitted) await limit.giveBack(warm.hit);
+    }
+    now = 10_000;
+    const first = await limit.take('key', { hold: true });
+    now = 10_100;
+    const second = await limit.take('key', { hold: true });
+    if (!first.admitted || !second.admitted) throw new Error('a held hit was refused');
+    const waitOf = async () => {
+      const asked = await limit.take('key');
+      if (asked.admitted) {
+        await limit.giveBack(asked.hit, { learn: false });
+        return null;
+      }
+      return asked.waitMs;
+    };
+    expect(await waitOf()).toBeCloseTo(300, -2);
+    // Kept, the first one holds its place for the whole window.
+    now = 10_200;
+    await limit.keep(first.hit);
+    expect(await waitOf()).toBeCloseTo(300, -2);
+    await limit.giveBack(second.hit);
+    expect(await waitOf()).toBeNull();
+    await limit.take('key');
+    expect(await waitOf()).toBe(59_800);
+  });
+
+  it('lets held work never ended leave with the window', async () => {
+    let now = 0;
+    const limit = await limitOf(1, () => now);
+    await limit.take('key', { hold: true });
+    expect((await limit.take('key')).admitted).toBe(false);
+    now = 10_000;
+    expect((await limit.take('key')).admitted).toBe(true);
+  });
+
   it('admits exactly the limit of 30 hits sent at once, and counts no refused one', async () => {
     const now = 0;
     const limit = await limitOf(5, () => now);

@@ -1,11 +1,20 @@
 import { lockKey, type Database } from './database.ts';
 
-export type Admission = { admitted: true; hit: number } | { admitted: false; waitMs: number };
+/** A counted hit, for `keep` or `giveBack`. */
+export interface Hit {
+  id: number;
+  at: number;
+  held: boolean;
+}
+
+export type Admission = { admitted: true; hit: Hit } | { admitted: false; waitMs: number };
 
 /**
  * A sliding-window limit whose counts live in the database, so every instance of the service
  * counts one shared sum: a key holds the times of its counted hits within the last window, and no
- * window of that length, wherever it starts, ever holds more than `limit` of them.
+ * window of that length, wherever it starts, ever holds more than `limit` of them. A hit may also
+ * be held while the work it stands for is under way, and then kept or given back: it counts
+ * meanwhile.
  */
 export class RateLimit {
   readonly #db: Database;
@@ -13,6 +22,8 @@ export class RateLimit {
   readonly #limit: number;
   readonly #windowMs: number;
   readonly #now: () => number;
+  /** How long held work takes, as seen lately here (a moving average), for the wait it causes. */
+  #heldMs = 1000;
   #takesSinceSweep = 0;
 
   constructor(
@@ -27,13 +38,16 @@ export class RateLimit {
   }
 
   /**
-   * Counts a hit for `key` now, or refuses it with the wait until the oldest hit leaves the
-   * window; a refused hit is not counted. Hits sent together see each other's count.
+   * Counts a hit for `key` now (held, with `hold`, while its work is under way), or refuses it
+   * with the wait until one would pass; a refused hit is not counted. Hits sent together, to any
+   * instance, see each other's count. Held work is taken to end as long after it began as held
+   * work lately took, and to give its hit back; a kept hit frees its place as it leaves the window.
    */
-  async take(key: string): Promise<Admission> {
+  async take(key: string, options: { hold?: boolean } = {}): Promise<Admission> {
     const fullKey = `${this.#name}:${key}`;
     const now = this.#now();
     const since = now - this.#windowMs;
+    const held = options.hold ?? false;
     const admission = await this.#db.transaction().execute(async (trx): Promise<Admission> => {
       await lockKey(trx, fullKey);
       await trx
@@ -41,28 +55,43 @@ export class RateLimit {
         .where('key', '=', fullKey)
         .where('at', '<=', since)
         .execute();
-      const held = await trx
+      const hits = await trx
         .selectFrom('rate_hits')
-        .select(({ fn }) => [fn.countAll<number>().as('count'), fn.min<number>('at').as('oldest')])
+        .select(['at', 'held'])
         .where('key', '=', fullKey)
-        .executeTakeFirstOrThrow();
-      if (held.count >= this.#limit) {
-        return { admitted: false, waitMs: (held.oldest ?? now) + this.#windowMs - now };
+        .execute();
+      const toFree = hits.length - this.#limit + 1;
+      if (toFree > 0) {
+        const frees = hits
+          .map((hit) => hit.at + (hit.held ? this.#heldMs : this.#windowMs))
+          .sort((a, b) => a - b);
+        return { admitted: false, waitMs: Math.max(0, (frees[toFree - 1] ?? now) - now) };
       }
       const { id } = await trx
         .insertInto('rate_hits')
-        .values({ key: fullKey, at: now, expires_at: now + this.#windowMs })
+        .values({ key: fullKey, at: now, expires_at: now + this.#windowMs, held: held ? 1 : 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { admitted: true, hit: id };
+      return { admitted: true, hit: { id, at: now, held } };
     });
     await this.#sweep(now);
     return admission;
   }
 
-  /** Takes back a hit `take` counted, for work that turned out not to count. */
-  async giveBack(hit: number): Promise<void> {
-    await this.#db.deleteFrom('rate_hits').where('id', '=', hit).execute();
+  /** The held work counts: its hit stays for the window from when it was held. */
+  async keep(hit: Hit): Promise<void> {
+    this.#learn(hit);
+    await this.#db.updateTable('rate_hits').set({ held: 0 }).where('id', '=', hit.id).execute();
+  }
+
+  /** Takes back a hit, for work that turned out not to count. */
+  async giveBack(hit: Hit, options: { learn?: boolean } = {}): Promise<void> {
+    if (options.learn ?? true) this.#learn(hit);
+    await this.#db.deleteFrom('rate_hits').where('id', '=', hit.id).execute();
+  }
+
+  #learn(hit: Hit): void {
+    if (hit.held) this.#heldMs = 0.8 * this.#heldMs + 0.2 * Math.max(0, this.#now() - hit.at);
   }
 
   // Keys that are never asked for again would otherwise stay for good.

@@ -97,12 +97,34 @@ export interface Tables {
     attempt_id: number | null;
     received_at: string;
   };
+  code_runs: {
+    id: Generated<number>;
+    user_id: number;
+    attempt_id: number | null;
+    kind: 'grading' | 'exam' | 'playground';
+    waited_ms: number;
+    ran_ms: number | null;
+    finished_at: string;
+  };
+  gradings: {
+    id: Generated<number>;
+    attempt_id: number;
+    /** The answers as they arrived, JSON. */
+    answers: string;
+    submitted_at: string;
+    started_at: string;
+    finished_at: string | null;
+    outcome: 'graded' | 'failed' | 'interrupted' | null;
+    score: number | null;
+  };
   rate_hits: {
     id: Generated<number>;
     key: string;
     /** Milliseconds since the epoch, by the service's clock. */
     at: number;
     expires_at: number;
+    /** 1 while the work it stands for is under way. */
+    held: Generated<number>;
   };
   mails: {
     id: Generated<number>;

@@ -36,12 +36,14 @@ export function authRoutes(ctx: ServiceContext) {
     const api = app.withTypeProvider<TypeBoxTypeProvider>();
     api.post(contract.login.path, { schema: routeSchema('login') }, async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      // Counted before the hash is awaited: guesses sent together see each other's count.
-      const account = await perAccount.take(email);
-      const address = await perAddress.take(request.ip);
+      // Counted before the hash is awaited: guesses sent together see each other's count. Held
+      // while the check runs: a right password gives its hits back a moment later, so a guess
+      // refused meanwhile is told to wait that moment, not the whole window.
+      const account = await perAccount.take(email, { hold: true });
+      const address = await perAddress.take(request.ip, { hold: true });
       if (!account.admitted || !address.admitted) {
-        if (account.admitted) await perAccount.giveBack(account.hit);
-        if (address.admitted) await perAddress.giveBack(address.hit);
+        if (account.admitted) await perAccount.giveBack(account.hit, { learn: false });
+        if (address.admitted) await perAddress.giveBack(address.hit, { learn: false });
         const waitMs = Math.max(
           account.admitted ? 0 : account.waitMs,
           address.admitted ? 0 : address.waitMs,
@@ -56,6 +58,7 @@ export function authRoutes(ctx: ServiceContext) {
         user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
       );
       if (!user || !ok) {
+        await Promise.all([perAccount.keep(account.hit), perAddress.keep(address.hit)]);
         const message = 'These credentials do not match our records.';
         throw new HttpError(422, message, { errors: { email: [message] } });
       }
