@@ -64,6 +64,8 @@ export interface BuiltApp {
 /** Platform edges a test may replace. */
 export interface AppEdges {
   runner?: CodeRunner;
+  /** Runs once the app has let go of its database (a test removes it then). */
+  afterClose?: () => Promise<void>;
 }
 
 /** Builds the service without listening, so tests can drive it with `inject`. */
@@ -89,6 +91,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   app.addHook('onClose', async () => {
     await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
     await db.destroy();
+    await edges.afterClose?.();
   });
 
   await app.register(

@@ -45,11 +45,12 @@ export async function testService(
   const clock = testClock();
   const database = await testDatabase();
   const config = testConfig(database.location, clock, overrides);
-  const built = await buildApp(config, edges).catch(async (error: unknown) => {
-    await database.drop();
-    throw error;
-  });
-  built.app.addHook('onClose', database.drop);
+  const built = await buildApp(config, { ...edges, afterClose: database.drop }).catch(
+    async (error: unknown) => {
+      await database.drop();
+      throw error;
+    },
+  );
   return { ...built, clock, config };
 }
 
