@@ -8,6 +8,7 @@ import {
 } from 'node:fs';
 import { rmdir } from 'node:fs/promises';
 import path from 'node:path';
+import { threadId } from 'node:worker_threads';
 
 /** What one stage's group holds for all of its processes together. */
 export interface GroupLimits {
@@ -362,7 +363,10 @@ export async function sweepGroups(host: CgroupHost): Promise<number> {
   return removed;
 }
 
-/** Group names for this service: the process id first, so a later start can tell them apart. */
+/**
+ * Group names for this service: the process id first, so a later start can tell them apart,
+ * then the thread's, as each thread that starts stages counts its own.
+ */
 export function groupName(seq: number): string {
-  return `${process.pid}-${seq}`;
+  return `${process.pid}-${threadId}-${seq}`;
 }
