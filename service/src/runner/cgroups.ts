@@ -8,7 +8,6 @@ import {
 } from 'node:fs';
 import { rmdir } from 'node:fs/promises';
 import path from 'node:path';
-import { threadId } from 'node:worker_threads';
 
 /** What one stage's group holds for all of its processes together. */
 export interface GroupLimits {
@@ -363,10 +362,7 @@ export async function sweepGroups(host: CgroupHost): Promise<number> {
   return removed;
 }
 
-/**
- * Group names for this service: the process id first, so a later start can tell them apart,
- * then the thread's, as each thread that starts stages counts its own.
- */
+/** Group names for this service: the process id first, so a later start can tell them apart. */
 export function groupName(seq: number): string {
-  return `${process.pid}-${threadId}-${seq}`;
+  return `${process.pid}-${seq}`;
 }

@@ -10,7 +10,7 @@ import { placeUser, runPlaces } from './run-places.ts';
 import { runStages } from './run-stages.ts';
 import { boxDir } from './bwrap-command.ts';
 import type { Sandbox } from './sandbox.ts';
-import { StageThreads } from './stage-threads.ts';
+import { Stages } from './stages.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 export interface LocalRunnerOptions {
@@ -36,7 +36,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     cleanups.add(work);
     void work.finally(() => cleanups.delete(work));
   };
-  const launcher = sandbox ? new StageThreads(sandbox, programEnv()) : null;
+  const launcher = sandbox ? new Stages(sandbox, programEnv(), track) : null;
   launcher?.prepare();
 
   // What a killed service left behind goes before the first run of this one.
