@@ -2,20 +2,31 @@ import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { QuorvixApp } from './app';
-import { override, vaultProvider } from './core/container';
+import { override, vaultProvider, type Override } from './core/container';
 import { registerServiceWorkerWhenIdle } from './service-worker-registration';
 import type { EarlySession } from './early-session';
 import { stopEarlyLogin } from './features/auth/early-login';
+
+/**
+ * The app as start-up renders it; the build renders the same tree on "/login" for the page's
+ * early sign-in screen, so that React adopts those elements as its own.
+ */
+export function appElement(early: EarlySession, overrides: readonly Override[] = []) {
+  return (
+    <StrictMode>
+      <QuorvixApp
+        overrides={[override(vaultProvider, () => early.vault), ...overrides]}
+        early={early}
+      />
+    </StrictMode>
+  );
+}
 
 /** Everything of start-up after the store read has ended: the app. */
 export function startApp(early: EarlySession): void {
   const root = document.getElementById('root');
   if (!root) return;
-  const app = (
-    <StrictMode>
-      <QuorvixApp overrides={[override(vaultProvider, () => early.vault)]} early={early} />
-    </StrictMode>
-  );
+  const app = appElement(early);
   if (stopEarlyLogin()) {
     // The page drew the sign-in screen already: React adopts its elements, in slices between
     // which the learner's keys are taken. Should they not match, React draws its own.
