@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { QuorvixApp } from './app';
@@ -30,7 +30,9 @@ export function startApp(early: EarlySession): void {
   if (stopEarlyLogin()) {
     // The page drew the sign-in screen already: React adopts its elements, in slices between
     // which the learner's keys are taken. Should they not match, React draws its own.
-    hydrateRoot(root, app);
+    startTransition(() => {
+      hydrateRoot(root, app);
+    });
   } else {
     // In one task: a first render left to the scheduler is cut into slices with frames and
     // other tasks between them, which kept the first screen back by a tenth of the blank
