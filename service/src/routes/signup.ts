@@ -15,21 +15,21 @@ import {
 import {
   CodeRequestGate,
   checkCode,
-  codeRefused,
   codeRules,
   consumeCode,
   createCode,
 } from '../auth/email-codes.ts';
 import { collegeExists } from '../db/colleges.ts';
 import { findUserByEmail, findUserById, insertUser, publicUser } from '../db/users.ts';
-import { validationError } from '../http/errors.ts';
+import { CodeRefused, FieldRefused } from '../auth/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
+import { mailNotSent, mailUnavailable } from '../mail/mail-refusals.ts';
 
 const optionalText = (value: string | undefined) => value?.trim() || null;
 
 export function signupRoutes(ctx: ServiceContext) {
-  const { db, config, outbox } = ctx;
+  const { db, config, mailer } = ctx;
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -38,9 +38,13 @@ export function signupRoutes(ctx: ServiceContext) {
       const learnerName = normalName(request.body.name);
       const address = normalEmail(request.body.email);
       if (findUserByEmail(db, address)) throw emailTaken();
+      if (!mailer.canSend) throw mailUnavailable();
       gate.admit('signup', address, request.ip);
       const code = createCode(db, address, 'signup', config.now());
-      outbox.send(signupCodeMail(address, learnerName, code));
+      // Said only once it is handed on: a learner never waits for a code that is not coming.
+      await mailer.send(signupCodeMail(address, learnerName, code)).catch(() => {
+        throw mailNotSent();
+      });
       return {
         message: `We have sent a verification code to ${address}.`,
         expires_in: codeRules.lifetimeMs / 1000,
@@ -51,7 +55,7 @@ export function signupRoutes(ctx: ServiceContext) {
       const address = normalEmail(request.body.email);
       const code = normalCode(request.body.otp);
       const check = checkCode(db, address, 'signup', code, config.now(), { markVerified: true });
-      if (check !== 'ok') throw codeRefused(check);
+      if (check !== 'ok') throw new CodeRefused(check);
       return { message: 'Email verified.', verified: true as const };
     });
 
@@ -69,13 +73,13 @@ export function signupRoutes(ctx: ServiceContext) {
         const code = normalCode(body.otp);
         const collegeId = body.college_id ?? null;
         if (collegeId !== null && !collegeExists(db, collegeId)) {
-          throw validationError('college_id', 'The selected college is invalid.');
+          throw new FieldRefused('college_id', 'college-unknown');
         }
         if (findUserByEmail(db, address)) throw emailTaken();
         const check = checkCode(db, address, 'signup', code, config.now(), {
           requireVerified: true,
         });
-        if (check !== 'ok') throw codeRefused(check);
+        if (check !== 'ok') throw new CodeRefused(check);
 
         const passwordHash = await hashPassword(body.password);
         const created = transaction(db, () => {
@@ -99,7 +103,7 @@ export function signupRoutes(ctx: ServiceContext) {
           return { id, token: issueToken(db, id, config.now()) };
         });
         if (created === 'taken') throw emailTaken();
-        if (created === 'code-gone') throw codeRefused('wrong');
+        if (created === 'code-gone') throw new CodeRefused('wrong');
 
         const user = findUserById(db, created.id);
         if (!user) throw new Error('the new learner vanished');
