@@ -6,7 +6,7 @@ import type { EarlyLoginMarkup } from './features/auth/early-login';
 import { PasswordEye } from './features/auth/login-screen';
 import { routerProvider } from './router-provider';
 import { appRoutes } from './routes';
-import { appElement } from './start-app';
+import { appElement, startingContainer } from './start-app';
 
 /**
  * Renders, at build time, what the app's first render draws on "/login" for a learner with no
@@ -29,7 +29,10 @@ export function renderEarlyLogin(): EarlyLoginMarkup {
   const eye = (hidden: boolean) => renderToStaticMarkup(<PasswordEye hidden={hidden} />);
   return {
     // React puts a preload of the logo first; the page's head has it already.
-    screen: renderToString(appElement(early, [atLogin])).replace(/^(?:<link [^>]*\/>)+/, ''),
+    screen: renderToString(appElement(startingContainer(early, [atLogin]))).replace(
+      /^(?:<link [^>]*\/>)+/,
+      '',
+    ),
     eyeWhenHidden: eye(true),
     eyeWhenShown: eye(false),
   };

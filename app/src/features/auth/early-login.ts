@@ -142,6 +142,11 @@ export function drawEarlyLogin(root: HTMLElement): void {
   }
 }
 
+/** Whether the page drew the early screen, for the app to adopt. */
+export function earlyLoginDrawn(): boolean {
+  return drawn !== null;
+}
+
 /**
  * Hands the early screen to the app: from here on the app handles every press. True when there
  * is such a screen, for the app to adopt.
