@@ -35,7 +35,7 @@ export default defineConfig({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
       startModules: [startModule],
-      screensOf: ['/src/routes.tsx', '/src/shell/load-signed-in-layout.ts'],
+      screensOf: '/src/routes.tsx',
     }),
     compressPlugin(),
     ...(releaseSalt ? [{ name: 'quorvix-release-salt', augmentChunkHash: () => releaseSalt }] : []),

@@ -75,7 +75,7 @@ export function screenFiles(
 
 /**
  * Writes the service worker with the list of the app shell's files, so the first screen opens
- * without a network, and of the screens' files (the modules those of `screensOf` load on demand), kept
+ * without a network, and of the screens' files (the modules `screensOf` loads on demand), kept
  * once the first screen is idle; everything else is kept when first used. The hash of the whole
  * build names the caches: a new build replaces the old ones.
  */
@@ -83,8 +83,8 @@ export function precachePlugin(options: {
   publicDir: string;
   template: string;
   startModules?: readonly string[];
-  /** The modules whose on-demand imports are the app's screens (the routes, the signed-in layout's loader). */
-  screensOf: readonly string[];
+  /** The module whose on-demand imports are the app's screens (the routes). */
+  screensOf: string;
 }): Plugin {
   return {
     name: 'quorvix-precache',
@@ -99,12 +99,11 @@ export function precachePlugin(options: {
       const shell = ['./', ...shellChunks, ...publicFiles(options.publicDir)]
         .filter((file) => file !== 'sw.js')
         .sort();
-      // A build without those modules (the benchmark's baseline page) keeps no screens.
-      const moduleIds = [...this.getModuleIds()];
-      const screenIds = options.screensOf.flatMap((module) => {
-        const found = moduleIds.find((id) => id.endsWith(module));
-        return found ? (this.getModuleInfo(found)?.dynamicallyImportedIds ?? []) : [];
-      });
+      // A build without that module (the benchmark's baseline page) keeps no screens.
+      const routesId = [...this.getModuleIds()].find((id) => id.endsWith(options.screensOf));
+      const screenIds = routesId
+        ? (this.getModuleInfo(routesId)?.dynamicallyImportedIds ?? [])
+        : [];
       const screens = screenFiles(bundle, screenIds, shellChunks).sort();
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
