@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { earlyLoginPlugin } from './build/early-login-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 import { preloadStartPlugin } from './build/preload-start-plugin.ts';
@@ -20,6 +21,7 @@ const releaseSalt = process.env['QV_RELEASE_SALT'];
 export default defineConfig({
   plugins: [
     react(),
+    earlyLoginPlugin(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
     preloadStartPlugin(startModule),
     // The weights the sign-in screen draws with; the others load with the screens that use them.
