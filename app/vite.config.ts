@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { publicRoot } from '@quorvix/contract/constants';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
+      serviceRoot: publicRoot,
       startModules: [startModule],
     }),
     compressPlugin(),
@@ -44,7 +46,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/projects': { target: serviceTarget, changeOrigin: false },
+      [publicRoot]: { target: serviceTarget, changeOrigin: false },
     },
   },
 });

@@ -13,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { apiPrefix } from '@quorvix/contract/constants';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
 import { hashPassword } from '../service/src/auth/passwords.ts';
 import { percentile } from './lib/stats.ts';
@@ -114,7 +115,7 @@ class Client {
   readonly #base: string;
   token: string | null = null;
   constructor(origin: string) {
-    this.#base = `${origin}/projects/backend/public/api`;
+    this.#base = `${origin}${apiPrefix}`;
   }
 
   async call(

@@ -1,6 +1,6 @@
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { demo, signIn } from './support/app.ts';
+import { demoLearner as demo, signIn, submitSignIn } from './support/sign-in.ts';
 
 // On a first start the page draws the sign-in screen itself, before the app's code has been
 // evaluated; the app then adopts it. What a learner does in between must carry over: nothing
@@ -107,9 +107,7 @@ test('"Sign in" pressed before the app has loaded signs in once it has', async (
   release();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 

@@ -53,6 +53,8 @@ export function shellFiles(bundle: OutputBundle, startModules: readonly string[]
 export function precachePlugin(options: {
   publicDir: string;
   template: string;
+  /** Paths under it are the service's, never cached. */
+  serviceRoot: string;
   startModules?: readonly string[];
 }): Plugin {
   return {
@@ -73,7 +75,8 @@ export function precachePlugin(options: {
         .sort();
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
-        .replace('__PRECACHE_FILES__', JSON.stringify(shell));
+        .replace('__PRECACHE_FILES__', JSON.stringify(shell))
+        .replace('__SERVICE_ROOT__', JSON.stringify(`${options.serviceRoot}/`));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -8,10 +8,10 @@ const files = __PRECACHE_FILES__;
 const shellCache = `qv-shell-${version}`;
 const usedCache = `qv-used-${version}`;
 const ownCaches = [shellCache, usedCache];
-const apiPrefix = '/projects/';
+const serviceRoot = __SERVICE_ROOT__;
 
 const isAppFile = (url) =>
-  url.origin === self.location.origin && !url.pathname.startsWith(apiPrefix);
+  url.origin === self.location.origin && !url.pathname.startsWith(serviceRoot);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type { BenchContext, Measure } from '../lib/types.ts';
+import { signInDemo } from '../lib/sign-in.ts';
 
 /** Bytes that crossed the network for a request: headers and body as sent (compressed). */
 async function transferred(request: Request): Promise<number> {
@@ -24,11 +25,7 @@ async function firstVisitBytes(ctx: BenchContext): Promise<{ bytes: number; requ
   try {
     const sizes: Promise<number>[] = [];
     page.context().on('requestfinished', (request) => sizes.push(transferred(request)));
-    await page.goto(new URL('login', ctx.app.url).href);
-    await page.getByLabel('Email').fill('demo@quorvix.app');
-    await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Active assessments').waitFor({ timeout: 60_000 });
+    await signInDemo(page, new URL('login', ctx.app.url).href);
     await openTab(page, 'Ranking');
     await page.waitForLoadState('networkidle');
     await openTab(page, 'More');

@@ -1,4 +1,4 @@
-import { accountLimits, minPasswordLength } from '@quorvix/contract/constants';
+import { accountLimits, minPasswordLength, otpLength } from '@quorvix/contract/constants';
 import { HttpError, validationError } from '../http/errors.ts';
 
 export { minPasswordLength };
@@ -21,10 +21,13 @@ export function normalName(raw: string): string {
   return name;
 }
 
-/** The one-time code as typed, trimmed; 422 under `otp` unless it is six digits. */
+const codePattern = new RegExp(`^\\d{${otpLength}}$`);
+
+/** The one-time code as typed, trimmed; 422 under `otp` unless it is `otpLength` digits. */
 export function normalCode(raw: string): string {
   const code = raw.trim();
-  if (!/^\d{6}$/.test(code)) throw validationError('otp', 'The code must be 6 digits.');
+  if (!codePattern.test(code))
+    throw validationError('otp', `The code must be ${otpLength} digits.`);
   return code;
 }
 
