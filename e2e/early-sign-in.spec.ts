@@ -43,12 +43,12 @@ test('typing at once on a slow phone loses nothing when the app takes over', asy
   await page.keyboard.type(demo.email);
   // Enter on the e-mail field moves on to the password, as on the app's screen.
   await page.keyboard.press('Enter');
-  await page.keyboard.type('quorvix');
+  // Most of the password before the app has loaded; the rest while it takes over, and after.
+  const rest = demo.password.slice(-5);
+  await page.keyboard.type(demo.password.slice(0, -rest.length));
   expect(await adopted(early)).toBe(false);
 
-  // The rest of the password is typed while the app loads and takes over, and a little after.
   release();
-  const rest = '-demo';
   let typed = 0;
   for (; typed < rest.length; typed++) {
     await page.keyboard.type(rest.charAt(typed));

@@ -87,6 +87,3 @@ export function assessmentListQuery(repository: AssessmentRepository) {
     queryFn: () => repository.catalogue(),
   });
 }
-
-/** The list entry under its contract name: a factory of the watched query. */
-export const assessmentListProvider = assessmentListQuery;

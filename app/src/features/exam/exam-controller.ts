@@ -2,7 +2,7 @@ import type { CaptureBlocker } from '../../core/platform/capture-blocker';
 import { whenIdle } from '../../core/platform/idle';
 import type { Clock, Messages } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
-import type { ConfirmOptions } from '../../core/widgets/confirm-dialog';
+import type { ConfirmControl } from '../../core/widgets/confirm-dialog';
 import { palette, textToneOnLight } from '../../core/theme/palette';
 import { ApiException } from '../../core/network/api-exception';
 import type { AssessmentDetail } from '../../models/assessment';
@@ -45,9 +45,8 @@ export interface ExamPorts {
   observeLifecycle: LifecycleObserver;
   blocker: CaptureBlocker;
   messages: Messages;
-  confirm: (options: ConfirmOptions) => Promise<boolean>;
-  /** Closes a question still on screen once the work it asked about has begun anyway. */
-  dismissConfirm: () => void;
+  /** Asks the learner; a question still on screen is dismissed once its work has begun anyway. */
+  dialog: Pick<ConfirmControl, 'ask' | 'dismiss'>;
   drafts: DraftKeeper;
   /** Calls back when the device's network comes back; returns the removal. */
   observeOnline: (listener: () => void) => () => void;
@@ -357,7 +356,7 @@ export class ExamController {
     this.#unobserve();
     // A submit or leave question left open by a timed or forced submission has no answer now,
     // and a strike message would cover the result.
-    this.#ports.dismissConfirm();
+    this.#ports.dialog.dismiss();
     this.#ports.messages.hide();
     await this.#disableProtection();
     if (this.#disposed) return;
@@ -421,7 +420,7 @@ export class ExamController {
     if (this.#state.phase !== 'active' || this.#submitBegun) return;
     const questions = this.#state.detail?.allQuestions ?? [];
     const unanswered = questions.length - answeredCount(questions, this.#state.answers);
-    const agreed = await this.#ports.confirm({
+    const agreed = await this.#ports.dialog.ask({
       title: 'Submit assessment?',
       text: submitDialogText(unanswered),
       confirmLabel: 'Submit',
@@ -434,7 +433,7 @@ export class ExamController {
   /** Asks, and when the learner leaves, stops the attempt; true when the screen should go. */
   async confirmLeave(): Promise<boolean> {
     if (this.#state.phase !== 'active' || this.#submitBegun) return false;
-    const agreed = await this.#ports.confirm({
+    const agreed = await this.#ports.dialog.ask({
       title: 'Leave assessment?',
       text: 'Your progress will be lost and this counts as an attempt. Are you sure you want to leave?',
       confirmLabel: 'Leave',
