@@ -108,6 +108,7 @@ export default tseslint.config(
       globals: {
         ...globals.serviceworker,
         __PRECACHE_FILES__: 'readonly',
+        __SCREEN_FILES__: 'readonly',
         __SERVICE_ROOT__: 'readonly',
       },
     },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
@@ -15,6 +15,7 @@ import { createMailer } from './mail/create-mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
+import { devGradingRoutes } from './routes/dev-gradings.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { domainHttpError } from './routes/domain-errors.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
@@ -27,6 +28,16 @@ import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
 import { seedDatabase } from '../seed/seed.ts';
+import { recordCodeRun, type CodeRunEntry } from './db/run-records.ts';
+
+/** A run's record is kept for the school; failing to keep it never fails the run. */
+function noteRun(db: Database, entry: CodeRunEntry, now: number): void {
+  try {
+    recordCodeRun(db, entry, now);
+  } catch (error) {
+    console.error(`code runner: could not record a run: ${String(error)}`);
+  }
+}
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 
@@ -37,6 +48,7 @@ const publicAreas: Area[] = [
   passwordResetRoutes,
   collegeRoutes,
   devOutboxRoutes,
+  devGradingRoutes,
 ];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
 const learnerAreas: Area[] = [
@@ -68,7 +80,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     config,
     outbox,
     mailer: createMailer(config, outbox),
-    runner: edges.runner ?? createCodeRunner(config),
+    runner: edges.runner ?? createCodeRunner(config, (entry) => noteRun(db, entry, config.now())),
   };
 
   const app = Fastify({
@@ -130,8 +142,14 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    // Every in-app location is answered by the app itself.
-    if (serveApp && request.method === 'GET' && !request.url.startsWith(publicRoot)) {
+    // Every in-app location is answered by the app itself; a file the build does not hold (a
+    // page of an older release asking for its own code) is not, so the page can tell it is gone.
+    if (
+      serveApp &&
+      request.method === 'GET' &&
+      !request.url.startsWith(publicRoot) &&
+      !namesAFile(request.url)
+    ) {
       return reply
         .type('text/html')
         .header('cache-control', revalidatedCaching)
@@ -141,4 +159,10 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   });
 
   return { app, ctx };
+}
+
+/** A path to a file (`/assets/x-1234.js`, `/sw.js`), not an in-app location (`/assessment/7`). */
+function namesAFile(url: string): boolean {
+  const { pathname } = new URL(url, 'http://app');
+  return pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname);
 }
