@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { publicRoot } from '@quorvix/contract/constants';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { earlyLoginPlugin } from './build/early-login-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 import { preloadStartPlugin } from './build/preload-start-plugin.ts';
@@ -21,6 +22,7 @@ const releaseSalt = process.env['QV_RELEASE_SALT'];
 export default defineConfig({
   plugins: [
     react(),
+    earlyLoginPlugin(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
     preloadStartPlugin(startModule),
     // The weights the sign-in screen draws with; the others load with the screens that use them.
