@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { publicRoot } from '@quorvix/contract/constants';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
 import { earlyLoginPlugin } from './build/early-login-plugin.ts';
@@ -34,6 +35,7 @@ export default defineConfig({
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
+      serviceRoot: publicRoot,
       startModules: [startModule],
       screensOf: '/src/routes.tsx',
     }),
@@ -51,7 +53,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/projects': { target: serviceTarget, changeOrigin: false },
+      [publicRoot]: { target: serviceTarget, changeOrigin: false },
     },
   },
 });

@@ -5,13 +5,9 @@ import { seedColleges } from './colleges.ts';
 import { seedAssessments } from './assessments.ts';
 import { communityLearners, seedCommunity } from './community.ts';
 import { seedTypingSnippets } from './typing-snippets.ts';
+import { demoLearner } from './demo-learner.ts';
 
-export const demoLearner = {
-  name: 'Amara Okafor',
-  email: 'demo@quorvix.app',
-  password: 'quorvix-demo',
-  profileImage: 'storage/profiles/demo.png',
-};
+export { demoLearner };
 
 /**
  * Fills an empty database with the demo data, all of it or none (one transaction, so a start

@@ -1,3 +1,4 @@
+import { apiPrefix } from '@quorvix/contract/constants';
 import type { RawBuilder } from 'kysely';
 import { buildApp, type AppEdges, type BuiltApp } from '../src/app.ts';
 import type { ServiceConfig } from '../src/config.ts';
@@ -62,7 +63,7 @@ export async function secondInstance(first: TestService, edges: AppEdges = {}): 
   return buildApp(first.config, edges);
 }
 
-export const api = (path: string): string => `/projects/backend/public/api${path}`;
+export const api = (path: string): string => `${apiPrefix}${path}`;
 
 export async function signIn(
   built: BuiltApp,

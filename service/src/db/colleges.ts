@@ -1,10 +1,6 @@
+import type { College } from '@quorvix/contract';
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
-
-export interface College {
-  id: number;
-  name: string;
-}
 
 export async function listColleges(db: Database): Promise<College[]> {
   return db
