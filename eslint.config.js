@@ -30,7 +30,15 @@ const serviceLayers = {
     // The runner knows nothing of HTTP: it throws its own errors, which its route maps.
     { units: ['db', 'http', 'runner'], peers: false, name: 'db, http, runner' },
     {
-      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail'],
+      units: [
+        'context.ts',
+        'auth',
+        'assessments',
+        'certificates',
+        'leaderboard',
+        'mail',
+        'packages',
+      ],
       name: 'the areas',
     },
     { units: ['routes'] },

@@ -1,0 +1,2 @@
+# Wrong on purpose: changes the text's case.
+print(input().upper())
