@@ -56,6 +56,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.bench/**',
+      // Assessment packages: the programs in them are a school's data, not this project's code.
+      'docs/example-package/**',
+      'service/seed/assessments/**',
     ],
   },
   js.configs.recommended,

@@ -38,7 +38,10 @@ export function parseValidatorArgs(args: readonly string[]): ValidatorFlags | { 
     }
   }
   if (seen.has('float_tolerance') && seen.size > 1) {
-    return { error: 'float_tolerance cannot be given with float_relative_tolerance or float_absolute_tolerance' };
+    return {
+      error:
+        'float_tolerance cannot be given with float_relative_tolerance or float_absolute_tolerance',
+    };
   }
   return flags;
 }

@@ -25,7 +25,9 @@ export function languageOfCode(code: string): LanguageKey | null {
 
 /** The language a file's ending says, as the format's language table does (`.C` is C++). */
 export function languageOfFile(name: string): LanguageKey | null {
-  return languageKeys.find((key) => fileEndings[key].some((ending) => name.endsWith(ending))) ?? null;
+  return (
+    languageKeys.find((key) => fileEndings[key].some((ending) => name.endsWith(ending))) ?? null
+  );
 }
 
 export function fileEndingOf(language: LanguageKey): string {

@@ -23,7 +23,10 @@ export function parseGift(text: string): { questions: GiftQuestion[]; problems: 
   for (const block of blocks(text)) {
     const parsed = parseQuestion(block.text);
     if ('message' in parsed) {
-      problems.push({ line: block.line + linesBefore(block.text, parsed.at), message: parsed.message });
+      problems.push({
+        line: block.line + linesBefore(block.text, parsed.at),
+        message: parsed.message,
+      });
     } else {
       questions.push({ ...parsed, line: block.line });
     }
@@ -73,10 +76,14 @@ function parseQuestion(block: string): Parsed {
   const open = findUnescaped(rest, '{', 0);
   if (open < 0) return { at: offset, message: 'has no answer block {=right ~wrong}' };
   const shut = findUnescaped(rest, '}', open + 1);
-  if (shut < 0) return { at: offset + open, message: 'has an answer block { that is never closed with }' };
+  if (shut < 0)
+    return { at: offset + open, message: 'has an answer block { that is never closed with }' };
   const after = rest.slice(shut + 1);
   if (findUnescaped(after, '{', 0) >= 0) {
-    return { at: offset + shut + 1, message: 'has more than one answer block; a question takes one' };
+    return {
+      at: offset + shut + 1,
+      message: 'has more than one answer block; a question takes one',
+    };
   }
   const answers = parseAnswers(rest.slice(open + 1, shut));
   if ('message' in answers) return { at: offset + open, message: answers.message };
@@ -96,7 +103,8 @@ function parseAnswers(body: string): MultipleChoice['options'] | { message: stri
   if (/^(T|F|TRUE|FALSE)\b/.test(lead)) {
     return { message: 'is a true-false question; write it as multiple choice {=True ~False}' };
   }
-  if (lead.startsWith('#')) return { message: 'is a numeric question; only multiple choice is taken' };
+  if (lead.startsWith('#'))
+    return { message: 'is a numeric question; only multiple choice is taken' };
   if (lead[0] !== '=' && lead[0] !== '~') {
     return { message: 'has text before its first answer; each answer starts with = or ~' };
   }
@@ -105,14 +113,19 @@ function parseAnswers(body: string): MultipleChoice['options'] | { message: stri
   while (index < body.length) {
     const marker = body[index];
     let end = index + 1;
-    while (end < body.length && !(isUnescaped(body, end) && (body[end] === '=' || body[end] === '~'))) {
+    while (
+      end < body.length &&
+      !(isUnescaped(body, end) && (body[end] === '=' || body[end] === '~'))
+    ) {
       end++;
     }
     let answer = body.slice(index + 1, end);
     const feedback = findUnescaped(answer, '#', 0);
     if (feedback >= 0) answer = answer.slice(0, feedback);
     if (/^\s*%-?\d+(\.\d+)?%/.test(answer)) {
-      return { message: 'gives an answer a weight (%…%); only one right answer, no partial credit' };
+      return {
+        message: 'gives an answer a weight (%…%); only one right answer, no partial credit',
+      };
     }
     if (findUnescaped(answer, '->', 0) >= 0) {
       return { message: 'is a matching question; only multiple choice is taken' };
@@ -128,7 +141,8 @@ function parseAnswers(body: string): MultipleChoice['options'] | { message: stri
     return { message: 'is a short-answer question (only = answers); add wrong answers with ~' };
   }
   if (right > 1) return { message: `has ${right} right answers (=); a question takes one` };
-  if (options.length < 2) return { message: 'is a short-answer question (only = answers); add wrong answers with ~' };
+  if (options.length < 2)
+    return { message: 'is a short-answer question (only = answers); add wrong answers with ~' };
   return options;
 }
 

@@ -34,7 +34,9 @@ export async function checkOutput(
     const flags = parseValidatorArgs(testCase.validatorArgs);
     if ('error' in flags) return { verdict: 'validator_failed', reason: flags.error };
     const judged = judgeOutput(output, testCase.answer, flags);
-    return judged.accepted ? { verdict: 'accepted' } : { verdict: 'wrong_answer', reason: judged.reason };
+    return judged.accepted
+      ? { verdict: 'accepted' }
+      : { verdict: 'wrong_answer', reason: judged.reason };
   }
   let outcome;
   try {
@@ -50,13 +52,19 @@ export async function checkOutput(
     });
   } catch (error) {
     if (error instanceof RunRefused) {
-      return { verdict: 'validator_failed', reason: `the runner refused the validator: ${error.message}` };
+      return {
+        verdict: 'validator_failed',
+        reason: `the runner refused the validator: ${error.message}`,
+      };
     }
     throw error;
   }
   if (outcome.exitCode === validatorExit.accepted) return { verdict: 'accepted' };
   if (outcome.exitCode === validatorExit.wrongAnswer) {
-    return { verdict: 'wrong_answer', reason: firstLine(outcome.stderr) || 'the validator said wrong answer' };
+    return {
+      verdict: 'wrong_answer',
+      reason: firstLine(outcome.stderr) || 'the validator said wrong answer',
+    };
   }
   return {
     verdict: 'validator_failed',

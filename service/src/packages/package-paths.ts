@@ -11,7 +11,8 @@ export function unsafeEntryPath(name: string): string | null {
   if (name.includes('\\')) return 'uses a backslash in its path';
   if (name.includes('\0')) return 'has a NUL in its path';
   if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) return 'has an absolute path';
-  if (name.split('/').some((segment) => segment === '..')) return 'reaches outside the package (..)';
+  if (name.split('/').some((segment) => segment === '..'))
+    return 'reaches outside the package (..)';
   return null;
 }
 

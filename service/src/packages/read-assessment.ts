@@ -52,7 +52,10 @@ export function readAssessment(files: PackageFiles): PackageRead {
   yaml.onlyKeys(root, assessmentKeys);
   const uuid = yaml.string(root, 'uuid', true);
   if (uuid !== null && !uuidPattern.test(uuid)) {
-    yaml.problem(yaml.node(root, 'uuid'), '"uuid" must be a UUID (such as 3f2c8a4e-0b1d-4c6e-9a7f-5d2e1b0c4a99)');
+    yaml.problem(
+      yaml.node(root, 'uuid'),
+      '"uuid" must be a UUID (such as 3f2c8a4e-0b1d-4c6e-9a7f-5d2e1b0c4a99)',
+    );
   }
   const title = yaml.string(root, 'title', true);
   const description = yaml.string(root, 'description', false) ?? '';
@@ -62,7 +65,12 @@ export function readAssessment(files: PackageFiles): PackageRead {
     max: 24 * 60,
     integer: true,
   });
-  const passMark = yaml.number(root, 'pass_mark', { required: true, min: 0, max: 100, integer: true });
+  const passMark = yaml.number(root, 'pass_mark', {
+    required: true,
+    min: 0,
+    max: 100,
+    integer: true,
+  });
   const paid = yaml.boolean(root, 'paid', false);
   const certificate = yaml.boolean(root, 'certificate', true);
   const retake = readRetake(yaml, root);
@@ -99,7 +107,8 @@ function readRetake(yaml: YamlFile, root: YAMLMap): AssessmentPackage['retake'] 
   if (!retake) return { waitHours: 24, maxAttempts: null };
   yaml.onlyKeys(retake, ['wait_hours', 'max_attempts'], 'retake.');
   const waitHours =
-    yaml.number(retake, 'wait_hours', { required: false, min: 0, max: 24 * 365, integer: true }) ?? 24;
+    yaml.number(retake, 'wait_hours', { required: false, min: 0, max: 24 * 365, integer: true }) ??
+    24;
   const maxAttempts = yaml.number(retake, 'max_attempts', {
     required: false,
     min: 1,
@@ -111,7 +120,9 @@ function readRetake(yaml: YamlFile, root: YAMLMap): AssessmentPackage['retake'] 
 
 function readGiftQuestions(files: PackageFiles, problems: ProblemList): Map<string, GiftQuestion> {
   const byTitle = new Map<string, GiftQuestion & { file: string }>();
-  const giftFiles = [...files.keys()].filter((name) => name.endsWith('.gift') && !name.startsWith('problems/'));
+  const giftFiles = [...files.keys()].filter(
+    (name) => name.endsWith('.gift') && !name.startsWith('problems/'),
+  );
   for (const file of giftFiles.sort()) {
     const text = readText(files, file, problems);
     if (text === null) continue;
@@ -156,7 +167,10 @@ function readQuestions(
     const mcq = entry.get('mcq', true);
     const problem = entry.get('problem', true);
     if ((mcq === undefined) === (problem === undefined)) {
-      yaml.problem(entry, 'each question names either an "mcq" (its GIFT title) or a "problem" (its folder)');
+      yaml.problem(
+        entry,
+        'each question names either an "mcq" (its GIFT title) or a "problem" (its folder)',
+      );
       continue;
     }
     const kind = mcq !== undefined ? 'mcq' : 'problem';
@@ -164,16 +178,26 @@ function readQuestions(
     if (name === null) continue;
     const node = mcq ?? problem;
     if (named.has(`${kind}:${name}`)) {
-      yaml.problem(node, `names the ${kind === 'mcq' ? 'question' : 'problem'} "${name}" a second time`);
+      yaml.problem(
+        node,
+        `names the ${kind === 'mcq' ? 'question' : 'problem'} "${name}" a second time`,
+      );
       continue;
     }
     named.add(`${kind}:${name}`);
     if (kind === 'mcq') {
       const question = gift.get(name);
       if (!question) {
-        yaml.problem(node, `names the question "${name}", which no .gift file of the package holds`);
+        yaml.problem(
+          node,
+          `names the question "${name}", which no .gift file of the package holds`,
+        );
       } else if (marks !== null) {
-        questions.push({ kind: 'mcq', marks, question: { title: question.title, text: question.text, options: question.options } });
+        questions.push({
+          kind: 'mcq',
+          marks,
+          question: { title: question.title, text: question.text, options: question.options },
+        });
       }
       continue;
     }
@@ -182,7 +206,10 @@ function readQuestions(
       continue;
     }
     if (![...files.keys()].some((file) => file.startsWith(`problems/${name}/`))) {
-      yaml.problem(node, `names the problem "${name}", but the package has no folder problems/${name}/`);
+      yaml.problem(
+        node,
+        `names the problem "${name}", but the package has no folder problems/${name}/`,
+      );
       continue;
     }
     const read = readProblem(files, name, problems);

@@ -1,5 +1,10 @@
 import { isMap, type YAMLMap } from 'yaml';
-import { languageKeys, maxSourceBytes, maxStdinBytes, type LanguageKey } from '../runner/languages.ts';
+import {
+  languageKeys,
+  maxSourceBytes,
+  maxStdinBytes,
+  type LanguageKey,
+} from '../runner/languages.ts';
 import { parseValidatorArgs } from './default-validator.ts';
 import { formatCodes, knownCodes, languageOfCode, languageOfFile } from './format-languages.ts';
 import { markdownToText } from './markdown-text.ts';
@@ -94,14 +99,27 @@ export function readProblem(
   const samples = readCases(files, inProblem, 'sample', at, problems);
   const secret = readCases(files, inProblem, 'secret', at, problems);
   if (secret.length === 0 && !hasProblemAbout(problems, before, at('data/secret'))) {
-    problems.add(at('data/secret'), 1, 'holds no test case (.in with its .ans): grading needs at least one');
+    problems.add(
+      at('data/secret'),
+      1,
+      'holds no test case (.in with its .ans): grading needs at least one',
+    );
   }
   const templates = readTemplates(files, inProblem, at, problems);
-  const languages = allowedLanguages(meta?.languages ?? null, templates, at('problem.yaml'), problems);
+  const languages = allowedLanguages(
+    meta?.languages ?? null,
+    templates,
+    at('problem.yaml'),
+    problems,
+  );
   const solutions = readSolutions(files, inProblem, at, problems);
   const outputCheck = readOutputCheck(files, inProblem, at, problems);
   if (solutions.accepted.length === 0) {
-    problems.add(at('submissions/accepted'), 1, 'holds no solution: at least one accepted solution is needed');
+    problems.add(
+      at('submissions/accepted'),
+      1,
+      'holds no solution: at least one accepted solution is needed',
+    );
   }
   if (outputCheck?.kind === 'default') {
     for (const testCase of [...samples, ...secret]) {
@@ -148,7 +166,10 @@ function readMeta(files: PackageFiles, file: string, problems: ProblemList): Met
   yaml.onlyKeys(root, problemKeys);
   const version = yaml.string(root, 'problem_format_version', true);
   if (version !== null && version !== formatVersion) {
-    yaml.problem(yaml.node(root, 'problem_format_version'), `problem_format_version must be "${formatVersion}"`);
+    yaml.problem(
+      yaml.node(root, 'problem_format_version'),
+      `problem_format_version must be "${formatVersion}"`,
+    );
   }
   const type = yaml.strings(root, 'type');
   if (type && !(type.values.length === 1 && type.values[0] === 'pass-fail')) {
@@ -189,15 +210,27 @@ function readLimits(yaml: YamlFile, root: YAMLMap): ProblemLimits | null {
   const multipliers = yaml.map(limits, 'time_multipliers');
   let acToTimeLimit = 2;
   if (multipliers) {
-    yaml.onlyKeys(multipliers, ['ac_to_time_limit', 'time_limit_to_tle'], 'limits.time_multipliers.');
+    yaml.onlyKeys(
+      multipliers,
+      ['ac_to_time_limit', 'time_limit_to_tle'],
+      'limits.time_multipliers.',
+    );
     const rule = { required: false, min: 1, max: 100, integer: false };
     acToTimeLimit = yaml.number(multipliers, 'ac_to_time_limit', rule) ?? 2;
     yaml.number(multipliers, 'time_limit_to_tle', rule);
   }
   if (timeLimit !== null && !isMultiple(timeLimit, resolution)) {
-    yaml.problem(yaml.node(limits, 'time_limit'), `time_limit must be a multiple of time_resolution (${resolution})`);
+    yaml.problem(
+      yaml.node(limits, 'time_limit'),
+      `time_limit must be a multiple of time_resolution (${resolution})`,
+    );
   }
-  return { timeLimitSeconds: timeLimit, acToTimeLimit, timeResolution: resolution, memoryMiB: memory };
+  return {
+    timeLimitSeconds: timeLimit,
+    acToTimeLimit,
+    timeResolution: resolution,
+    memoryMiB: memory,
+  };
 }
 
 function isMultiple(value: number, step: number): boolean {
@@ -234,10 +267,16 @@ function readCases(
 ): ProblemTestCase[] {
   const prefix = `data/${group}/`;
   const names = [...inProblem.keys()].filter((name) => name.startsWith(prefix));
-  const inputs = new Set(names.filter((name) => name.endsWith('.in')).map((name) => name.slice(0, -3)));
+  const inputs = new Set(
+    names.filter((name) => name.endsWith('.in')).map((name) => name.slice(0, -3)),
+  );
   for (const name of names) {
     if (name.endsWith('.ans') && !inputs.has(name.slice(0, -4))) {
-      problems.add(at(name), 1, `has no input: ${name.slice(0, -4).split('/').pop()}.in is missing`);
+      problems.add(
+        at(name),
+        1,
+        `has no input: ${name.slice(0, -4).split('/').pop()}.in is missing`,
+      );
     }
     if (group === 'sample' && name.slice(prefix.length).includes('/')) {
       problems.add(at(name), 1, 'is in a folder under data/sample: samples hold no groups');
@@ -257,10 +296,19 @@ function readCases(
     const args = validatorArgs(files, inProblem, base, at, problems, argsCache);
     if (inputText === null || answerText === null || args === null) continue;
     if (Buffer.byteLength(inputText) > maxStdinBytes) {
-      problems.add(input, 1, `is larger than the runner takes as input (${maxStdinBytes / 1024} KiB)`);
+      problems.add(
+        input,
+        1,
+        `is larger than the runner takes as input (${maxStdinBytes / 1024} KiB)`,
+      );
       continue;
     }
-    cases.push({ name: base.slice('data/'.length), input: inputText, answer: answerText, validatorArgs: args });
+    cases.push({
+      name: base.slice('data/'.length),
+      input: inputText,
+      answer: answerText,
+      validatorArgs: args,
+    });
   }
   return cases;
 }
@@ -332,7 +380,11 @@ function readTemplates(
       continue;
     }
     if (code === 'default') {
-      problems.add(folder, 1, 'is not taken: give a template per language (attachments/templates/python3/…)');
+      problems.add(
+        folder,
+        1,
+        'is not taken: give a template per language (attachments/templates/python3/…)',
+      );
       continue;
     }
     const file = `${folder}/${names[0]}`;
@@ -370,7 +422,11 @@ function allowedLanguages(
   }
   for (const key of templated) {
     if (!keys.has(key)) {
-      problems.add(file, declared.yaml.line(declared.node), `has a template for ${formatCodes[key]}, which "languages" does not allow`);
+      problems.add(
+        file,
+        declared.yaml.line(declared.node),
+        `has a template for ${formatCodes[key]}, which "languages" does not allow`,
+      );
     }
   }
   return languageKeys.filter((key) => keys.has(key));
@@ -394,7 +450,11 @@ function readSolutions(
     }
     const language = languageOfFile(match[2]);
     if (!language) {
-      problems.add(file, 1, `is in a language this service does not run (it runs ${knownCodes.join(', ')})`);
+      problems.add(
+        file,
+        1,
+        `is in a language this service does not run (it runs ${knownCodes.join(', ')})`,
+      );
       continue;
     }
     const source = readText(files, file, problems);
@@ -418,7 +478,11 @@ function readOutputCheck(
   if (names.length === 0) return { kind: 'default' };
   const folder = at('output_validator');
   if (names.some((name) => /^output_validator\/(build|run)$/.test(name))) {
-    problems.add(folder, 1, 'uses build or run scripts, which are not taken: give one Python, C or C++ file');
+    problems.add(
+      folder,
+      1,
+      'uses build or run scripts, which are not taken: give one Python, C or C++ file',
+    );
     return null;
   }
   if (names.length !== 1 || !names[0]) {

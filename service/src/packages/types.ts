@@ -36,8 +36,7 @@ export interface ReferenceSolution {
 }
 
 export type OutputCheck =
-  | { kind: 'default' }
-  | { kind: 'custom'; file: string; language: LanguageKey; source: string };
+  { kind: 'default' } | { kind: 'custom'; file: string; language: LanguageKey; source: string };
 
 export interface ProblemLimits {
   /** Seconds of CPU per case; null when the package leaves it to the gate to derive. */

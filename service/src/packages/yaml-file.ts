@@ -22,7 +22,11 @@ export class YamlFile {
     this.problems = problems;
     const doc = parseDocument(text, { lineCounter: this.lines, uniqueKeys: true });
     for (const error of doc.errors) {
-      problems.add(file, error.linePos?.[0].line ?? 1, `is not valid YAML: ${firstLine(error.message)}`);
+      problems.add(
+        file,
+        error.linePos?.[0].line ?? 1,
+        `is not valid YAML: ${firstLine(error.message)}`,
+      );
     }
     if (doc.errors.length > 0) return;
     if (doc.contents === null || isMap(doc.contents)) {
@@ -122,7 +126,10 @@ export class YamlFile {
     const node = map.get(key, true);
     if (node === undefined) return null;
     if (isScalar(node) && typeof node.value === 'string') return { values: [node.value], node };
-    if (isSeq(node) && node.items.every((item) => isScalar(item) && typeof item.value !== 'object')) {
+    if (
+      isSeq(node) &&
+      node.items.every((item) => isScalar(item) && typeof item.value !== 'object')
+    ) {
       return { values: node.items.map((item) => String((item as { value: unknown }).value)), node };
     }
     this.problem(node, `"${key}" must be a text or a list of texts`);
