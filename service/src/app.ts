@@ -14,6 +14,7 @@ import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
+import { domainHttpError } from './routes/domain-errors.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { certificateRoutes } from './routes/certificates.ts';
@@ -71,7 +72,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     trustProxy: false,
   });
   app.setValidatorCompiler(validatorCompiler);
-  installErrorHandling(app);
+  installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
     await ctx.runner.close();
     db.close();

@@ -2,7 +2,7 @@ import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { allRows } from '../db/rows.ts';
-import { HttpError } from '../http/errors.ts';
+import { AssessmentNotFound, NoAttemptInProgress, StartRefused, TimeRanOut } from './errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
   assessmentOptions,
@@ -14,12 +14,10 @@ import {
   type AssessmentRow,
   type AttemptRow,
 } from './queries.ts';
-import { describeWait, learnerStanding, type LearnerStanding } from './state.ts';
+import { learnerStanding, type LearnerStanding } from './state.ts';
 
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
-
-export const timeRanOut = 'The time for this assessment ran out.';
 
 /** The end of an attempt's time: its start plus the assessment's duration (none when not positive). */
 export function attemptEndsAt(
@@ -86,7 +84,7 @@ export function attemptDesk(ctx: ServiceContext) {
 
   function load(learnerId: number, assessmentId: number) {
     const assessment = findAssessment(db, assessmentId);
-    if (!assessment) throw new HttpError(404, 'Assessment not found.');
+    if (!assessment) throw new AssessmentNotFound();
     const timedOut = closeExpired(learnerId, assessmentId) > 0;
     const standing = learnerStanding(
       assessment,
@@ -98,15 +96,13 @@ export function attemptDesk(ctx: ServiceContext) {
   }
 
   function refuseStart(assessment: AssessmentRow, standing: LearnerStanding): void {
-    if (standing.locked) throw new HttpError(403, 'This assessment is locked.');
-    if (standing.passed) throw new HttpError(403, 'You have already passed this assessment.');
+    if (standing.locked) throw new StartRefused({ reason: 'locked' });
+    if (standing.passed) throw new StartRefused({ reason: 'passed' });
     if (standing.retakeAvailableAt !== null) {
-      const wait = describeWait(standing.retakeAvailableAt - config.now());
-      throw new HttpError(403, `You can retake this assessment in ${wait}.`);
+      const waitMs = standing.retakeAvailableAt - config.now();
+      throw new StartRefused({ reason: 'retake-waiting', waitMs });
     }
-    if (assessment.total_questions === 0) {
-      throw new HttpError(409, 'This assessment has no questions yet.');
-    }
+    if (assessment.total_questions === 0) throw new StartRefused({ reason: 'no-questions' });
   }
 
   function startReply(attemptId: number, startedAt: string, assessment: AssessmentRow): StartReply {
@@ -133,7 +129,7 @@ export function attemptDesk(ctx: ServiceContext) {
       ({ assessment, standing, timedOut } = load(learnerId, assessmentId));
     }
     // Taking up an attempt whose time ran out meanwhile: say so, not only that a retake waits.
-    if (timedOut && standing.retakeAvailableAt !== null) throw new HttpError(409, timeRanOut);
+    if (timedOut && standing.retakeAvailableAt !== null) throw new TimeRanOut();
     refuseStart(assessment, standing);
     const open = standing.openAttempt;
     if (open) return startReply(open.id, open.started_at, assessment);
@@ -167,11 +163,11 @@ export function attemptDesk(ctx: ServiceContext) {
     const last = standing.lastSubmitted;
     recordArrival(learnerId, assessmentId, open?.id ?? last?.id ?? null, submittedAt);
     if (!open) {
-      if (last?.timed_out === 1) throw new HttpError(409, timeRanOut);
+      if (last?.timed_out === 1) throw new TimeRanOut();
       if (last?.submitted_at && config.now() - Date.parse(last.submitted_at) <= resubmitWindowMs) {
         return resultOf(last);
       }
-      throw new HttpError(409, 'You have no assessment in progress. Start the assessment first.');
+      throw new NoAttemptInProgress();
     }
     const pending = grading.get(open.id);
     if (pending) return pending;

@@ -1,5 +1,5 @@
 import { codingLanguageKeys, type SubmittedAnswer } from '@quorvix/contract';
-import { HttpError } from '../http/errors.ts';
+import { GradingUnavailable } from './errors.ts';
 import { RunRefused } from '../runner/errors.ts';
 import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
@@ -117,7 +117,7 @@ async function codingMarks(
     );
   } catch (error) {
     if (error instanceof RunRefused) return 0;
-    throw new HttpError(503, 'We could not grade your answers right now. Please try again.');
+    throw new GradingUnavailable({ cause: error });
   }
   const passed = hidden.filter(
     (testCase, index) =>

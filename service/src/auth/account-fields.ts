@@ -1,30 +1,30 @@
 import { accountLimits, minPasswordLength } from '@quorvix/contract/constants';
-import { HttpError, validationError } from '../http/errors.ts';
+import { FieldRefused } from './errors.ts';
 
 export { minPasswordLength };
 
 // Deliberately loose: one @, something on each side, a dot in the domain, no spaces.
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The address as stored and compared: trimmed, lower case; 422 under `email` when malformed. */
+/** The address as stored and compared: trimmed, lower case; refused under `email` when malformed. */
 export function normalEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
   if (!emailPattern.test(email) || email.length > accountLimits.email) {
-    throw validationError('email', 'The email must be a valid email address.');
+    throw new FieldRefused('email', 'email-malformed');
   }
   return email;
 }
 
 export function normalName(raw: string): string {
   const name = raw.trim().replace(/\s+/g, ' ');
-  if (!name) throw validationError('name', 'The name field is required.');
+  if (!name) throw new FieldRefused('name', 'name-missing');
   return name;
 }
 
-/** The one-time code as typed, trimmed; 422 under `otp` unless it is six digits. */
+/** The one-time code as typed, trimmed; refused under `otp` unless it is six digits. */
 export function normalCode(raw: string): string {
   const code = raw.trim();
-  if (!/^\d{6}$/.test(code)) throw validationError('otp', 'The code must be 6 digits.');
+  if (!/^\d{6}$/.test(code)) throw new FieldRefused('otp', 'code-malformed');
   return code;
 }
 
@@ -35,15 +35,11 @@ export function checkNewPassword(
   fields: { password: string; confirmation: string },
 ): void {
   if (password.length < minPasswordLength) {
-    throw validationError(
-      fields.password,
-      `The password must be at least ${minPasswordLength} characters.`,
-    );
+    throw new FieldRefused(fields.password, 'password-short');
   }
   if (password !== confirmation) {
-    const message = 'The password confirmation does not match.';
-    throw new HttpError(422, message, { errors: { [fields.confirmation]: [message] } });
+    throw new FieldRefused(fields.confirmation, 'password-mismatch');
   }
 }
 
-export const emailTaken = () => validationError('email', 'The email has already been taken.');
+export const emailTaken = () => new FieldRefused('email', 'email-taken');

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database.ts';
 import { oneRow } from '../db/rows.ts';
-import { HttpError } from '../http/errors.ts';
+import { CodeRequestTooSoon } from './errors.ts';
 import { RateLimiter } from '../http/rate-limit.ts';
 
 export type CodePurpose = 'signup' | 'reset';
@@ -118,21 +118,6 @@ export function consumeCode(
   return Number(result.changes) === 1;
 }
 
-const messages: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: 'The code is incorrect.',
-  expired: 'The code has expired. Please ask for a new one.',
-  exhausted: 'Too many wrong codes. Please ask for a new one.',
-  unverified: 'Please verify your email first.',
-};
-
-// Said for every refused reset code, so the answer does not tell whether the address has an account.
-const vagueMessage = 'The code is incorrect or has expired. Please ask for a new one.';
-
-export function codeRefused(check: Exclude<CodeCheck, 'ok'>, options: { vague?: boolean } = {}) {
-  const message = options.vague ? vagueMessage : messages[check];
-  return new HttpError(422, message, { errors: { otp: [message] } });
-}
-
 /** Spacing of code requests: one per address and purpose every 30 s, and a ceiling per client. */
 export class CodeRequestGate {
   readonly #perAddress: RateLimiter;
@@ -143,23 +128,14 @@ export class CodeRequestGate {
     this.#perClient = new RateLimiter({ limit: 60, windowMs: 10 * 60_000, now });
   }
 
-  /** Counts a request, or refuses it with 429 and Retry-After. */
+  /** Counts a request, or refuses it with the time to wait. */
   admit(purpose: CodePurpose, email: string, client: string): void {
     const addressKey = `${purpose}:${email}`;
     const clientKey = `${purpose}:${client}`;
     const addressWait = this.#perAddress.retryAfter(addressKey);
-    if (addressWait !== null) {
-      const seconds = Math.max(1, Math.ceil(addressWait));
-      throw new HttpError(429, `Please wait ${seconds} seconds before asking for a new code.`, {
-        headers: { 'retry-after': String(seconds) },
-      });
-    }
+    if (addressWait !== null) throw new CodeRequestTooSoon('address', addressWait);
     const clientWait = this.#perClient.retryAfter(clientKey);
-    if (clientWait !== null) {
-      throw new HttpError(429, 'Too many codes requested. Please wait and try again.', {
-        headers: { 'retry-after': String(Math.max(1, Math.ceil(clientWait))) },
-      });
-    }
+    if (clientWait !== null) throw new CodeRequestTooSoon('client', clientWait);
     this.#perAddress.hit(addressKey);
     this.#perClient.hit(clientKey);
   }

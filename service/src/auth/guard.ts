@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.ts';
+import { NotSignedIn } from './errors.ts';
 import { userIdForToken } from './tokens.ts';
 import type { Database } from '../db/database.ts';
 
@@ -23,7 +23,7 @@ export function requireLearner(app: FastifyInstance, db: Database): void {
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     const userId = token ? userIdForToken(db, token) : null;
-    if (userId === null) throw new HttpError(401, 'Unauthenticated.');
+    if (userId === null) throw new NotSignedIn();
     request.learnerId = userId;
   });
 }

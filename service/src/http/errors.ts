@@ -78,9 +78,16 @@ export function validationReply(
   return { message: Object.values(errors)[0]?.[0] ?? 'The given data was invalid.', errors };
 }
 
-/** Every failure leaves as JSON; internals (stack traces, SQL) never do. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+/**
+ * Every failure leaves as JSON; internals (stack traces, SQL) never do. `translate` turns the
+ * areas' own errors into what the caller hears (the routes' mapping), or gives null.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  translate: (error: unknown) => HttpError | null = () => null,
+): void {
+  app.setErrorHandler((thrown: FastifyError | HttpError, request, reply) => {
+    const error = translate(thrown) ?? thrown;
     if (error instanceof HttpError) {
       for (const [name, value] of Object.entries(error.headers)) void reply.header(name, value);
       send(

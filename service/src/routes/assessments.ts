@@ -7,9 +7,9 @@ import {
   type IdParams,
 } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
-import { HttpError } from '../http/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 import { attemptDesk } from '../assessments/attempts.ts';
+import { AssessmentNotFound } from '../assessments/errors.ts';
 import { questionGroups } from '../assessments/detail.ts';
 import {
   accessibleAssessmentIds,
@@ -23,7 +23,7 @@ import { assessmentJson, learnerStanding } from '../assessments/state.ts';
 /** Ids are positive decimal integers; anything else names no assessment. */
 function assessmentId(params: IdParams): number {
   const id = /^[1-9]\d{0,15}$/.test(params.id) ? Number(params.id) : NaN;
-  if (!Number.isSafeInteger(id)) throw new HttpError(404, 'Assessment not found.');
+  if (!Number.isSafeInteger(id)) throw new AssessmentNotFound();
   return id;
 }
 
@@ -57,7 +57,7 @@ export function assessmentRoutes(ctx: ServiceContext) {
       async (request): Promise<AssessmentDetailReply> => {
         const id = assessmentId(request.params);
         const assessment = findAssessment(db, id);
-        if (!assessment) throw new HttpError(404, 'Assessment not found.');
+        if (!assessment) throw new AssessmentNotFound();
         desk.closeExpired(request.learnerId, id);
         const standing = learnerStanding(
           assessment,

@@ -3,13 +3,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
+import { CodeRefused } from '../auth/errors.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeAllTokens } from '../auth/tokens.ts';
 import { checkNewPassword, normalCode, normalEmail } from '../auth/account-fields.ts';
 import {
   CodeRequestGate,
   checkCode,
-  codeRefused,
   codeRules,
   consumeCode,
   createCode,
@@ -50,7 +50,7 @@ export function passwordResetRoutes(ctx: ServiceContext) {
         const address = normalEmail(request.body.email);
         const code = normalCode(request.body.otp);
         const check = checkCode(db, address, 'reset', code, config.now(), { markVerified: true });
-        if (check !== 'ok') throw codeRefused(check, { vague: true });
+        if (check !== 'ok') throw new CodeRefused(check, { vague: true });
         return { message: 'Code verified.', verified: true as const };
       },
     );
@@ -67,7 +67,7 @@ export function passwordResetRoutes(ctx: ServiceContext) {
           confirmation: 'new_password_confirmation',
         });
         const check = checkCode(db, address, 'reset', code, config.now());
-        if (check !== 'ok') throw codeRefused(check, { vague: true });
+        if (check !== 'ok') throw new CodeRefused(check, { vague: true });
 
         const passwordHash = await hashPassword(body.new_password);
         const done = transaction(db, () => {
@@ -78,7 +78,7 @@ export function passwordResetRoutes(ctx: ServiceContext) {
           revokeAllTokens(db, user.id, config.now());
           return true;
         });
-        if (!done) throw codeRefused('wrong', { vague: true });
+        if (!done) throw new CodeRefused('wrong', { vague: true });
         return { message: 'Your password has been reset. Please sign in.' };
       },
     );

@@ -15,14 +15,13 @@ import {
 import {
   CodeRequestGate,
   checkCode,
-  codeRefused,
   codeRules,
   consumeCode,
   createCode,
 } from '../auth/email-codes.ts';
 import { collegeExists } from '../db/colleges.ts';
 import { findUserByEmail, findUserById, insertUser, publicUser } from '../db/users.ts';
-import { validationError } from '../http/errors.ts';
+import { CodeRefused, FieldRefused } from '../auth/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
 
@@ -51,7 +50,7 @@ export function signupRoutes(ctx: ServiceContext) {
       const address = normalEmail(request.body.email);
       const code = normalCode(request.body.otp);
       const check = checkCode(db, address, 'signup', code, config.now(), { markVerified: true });
-      if (check !== 'ok') throw codeRefused(check);
+      if (check !== 'ok') throw new CodeRefused(check);
       return { message: 'Email verified.', verified: true as const };
     });
 
@@ -69,13 +68,13 @@ export function signupRoutes(ctx: ServiceContext) {
         const code = normalCode(body.otp);
         const collegeId = body.college_id ?? null;
         if (collegeId !== null && !collegeExists(db, collegeId)) {
-          throw validationError('college_id', 'The selected college is invalid.');
+          throw new FieldRefused('college_id', 'college-unknown');
         }
         if (findUserByEmail(db, address)) throw emailTaken();
         const check = checkCode(db, address, 'signup', code, config.now(), {
           requireVerified: true,
         });
-        if (check !== 'ok') throw codeRefused(check);
+        if (check !== 'ok') throw new CodeRefused(check);
 
         const passwordHash = await hashPassword(body.password);
         const created = transaction(db, () => {
@@ -99,7 +98,7 @@ export function signupRoutes(ctx: ServiceContext) {
           return { id, token: issueToken(db, id, config.now()) };
         });
         if (created === 'taken') throw emailTaken();
-        if (created === 'code-gone') throw codeRefused('wrong');
+        if (created === 'code-gone') throw new CodeRefused('wrong');
 
         const user = findUserById(db, created.id);
         if (!user) throw new Error('the new learner vanished');
