@@ -110,7 +110,7 @@ export function createRemoteRunner(options: {
                 ...extraFiles.map(([file, content]) => ({ name: file, content })),
               ],
               stdin: request.stdin,
-              args: request.args ?? [],
+              ...(request.args?.length ? { args: request.args } : {}),
               run_timeout: runLimits.cpuSeconds * 1000,
               compile_timeout: compileLimits.wallMs,
             }),

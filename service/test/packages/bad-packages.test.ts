@@ -294,7 +294,7 @@ describe('the example package', () => {
     });
     if (sum?.kind !== 'coding' || divisor?.kind !== 'coding') throw new Error('coding expected');
     expect(sum.problem.statement).toBe(
-      'Sum of a pair\n\nRead two integers a and b from one line, separated by a space, and print a + b.\n\nBoth numbers lie between -10^9 and 10^9.',
+      'Sum of a pair\n\nRead two integers a and b from one line, separated by a space, and print a + b.\n\nBoth numbers lie between -2·10^9 and 2·10^9: their sum may not fit in 32 bits.',
     );
     expect(sum.problem.limits).toMatchObject({ timeLimitSeconds: 2, memoryMiB: 256 });
     expect(sum.problem.languages).toEqual(['python', 'c']);

@@ -1,11 +1,25 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadPackage } from '../../src/packages/read-assessment.ts';
 import { catalogue } from '../../seed/data/catalogue.ts';
 import type { SeedQuestion } from '../../seed/data/seed-types.ts';
 import type { PackageQuestion } from '../../src/packages/types.ts';
 import { demoPackagesDir } from './package-fixtures.ts';
+import { runGate } from '../../src/packages/gate.ts';
+import { RunLimiter } from '../../src/runner/limiter.ts';
+import { createLocalRunner } from '../../src/runner/local-runner.ts';
+import { detectSandbox } from '../../src/runner/sandbox.ts';
+
+const sandbox = detectSandbox().sandbox;
+const runner = sandbox
+  ? createLocalRunner({
+      sandbox,
+      limiter: new RunLimiter({ concurrency: 4, queueLimit: 64, perLearner: 64 }),
+      log: () => {},
+    })
+  : null;
+afterAll(() => runner?.close());
 
 /** What the app shows of a question, whichever way it was written down. */
 function shown(question: PackageQuestion | SeedQuestion) {
@@ -78,14 +92,23 @@ describe('the demo catalogue as packages', () => {
     }
   });
 
-  it('gives every coding problem an accepted and a wrong-answer reference solution', async () => {
-    for (const folder of await readdir(demoPackagesDir)) {
-      const { assessment } = await loadPackage(path.join(demoPackagesDir, folder));
-      for (const question of assessment?.questions ?? []) {
-        if (question.kind !== 'coding') continue;
-        expect(question.problem.accepted.length, question.problem.folder).toBeGreaterThan(0);
-        expect(question.problem.wrongAnswer.length, question.problem.folder).toBeGreaterThan(0);
+  it.skipIf(!runner)(
+    'passes the publishing gate: every coding problem has reference solutions that do what they say',
+    async () => {
+      if (!runner) return;
+      for (const folder of await readdir(demoPackagesDir)) {
+        const { assessment } = await loadPackage(path.join(demoPackagesDir, folder));
+        for (const question of assessment?.questions ?? []) {
+          if (question.kind !== 'coding') continue;
+          const { problem } = question;
+          expect(problem.accepted.length, problem.folder).toBeGreaterThan(0);
+          expect(problem.wrongAnswer.length, problem.folder).toBeGreaterThan(0);
+          const report = await runGate(problem, { runner, learnerId: 0 });
+          const failed = report.solutions.filter((solution) => !solution.passed);
+          expect(failed, problem.folder).toEqual([]);
+        }
       }
-    }
-  });
+    },
+    120_000,
+  );
 });

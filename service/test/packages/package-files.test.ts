@@ -107,15 +107,25 @@ describe('a package that could reach outside itself or exhaust the machine is re
     await expectRefused(file, 'names.zip', /encoding other than UTF-8/);
   });
 
-  it('more than 20,000 files, in a zip and in a folder', async () => {
-    const many: Record<string, Uint8Array> = {};
-    for (let index = 0; index <= 20_000; index++) many[`data/${index}.in`] = new Uint8Array(0);
-    await expectRefused(await zipOf(many), 'package.zip', /more than 20000 files/);
+  const tooMany = () => Array.from({ length: 20_001 }, (_, index) => `data/${index}.in`);
+
+  it('more than 20,000 files in a zip, refused before any is read', async () => {
+    const entries = Object.fromEntries(tooMany().map((name) => [name, new Uint8Array(0)]));
+    await expectRefused(await zipOf(entries), 'package.zip', /more than 20000 files/);
+  }, 120_000);
+
+  it('more than 20,000 files in a folder', async () => {
     const root = path.join(await tempDir('many'), 'many');
     await mkdir(path.join(root, 'data'), { recursive: true });
-    for (const name of Object.keys(many)) await writeFile(path.join(root, name), '');
+    const names = tooMany();
+    // A few at a time: the machine's open-file limit is shared with the rest of the suite.
+    for (let start = 0; start < names.length; start += 256) {
+      await Promise.all(
+        names.slice(start, start + 256).map((name) => writeFile(path.join(root, name), '')),
+      );
+    }
     await expectRefused(root, 'many', /more than 20000 files/);
-  });
+  }, 120_000);
 
   it('more than 256 MiB in a folder, refused before the file is read', async () => {
     const root = path.join(await tempDir('large'), 'large');

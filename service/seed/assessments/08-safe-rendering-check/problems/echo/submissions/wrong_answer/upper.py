@@ -1,2 +1,0 @@
-# Wrong on purpose: changes the text's case.
-print(input().upper())
