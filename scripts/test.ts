@@ -91,6 +91,11 @@ async function e2e(): Promise<Counts> {
 
 // The service's suite runs real programs in the sandbox.
 ensureDebianPackages(runnerNeeds, 'the code runner');
+// The mail tests deliver through a throw-away SMTP server and make its certificate.
+ensureDebianPackages(
+  [{ pkg: 'python3-aiosmtpd' }, { pkg: 'openssl', command: 'openssl' }],
+  'the mail tests',
+);
 
 const total: Counts = { passed: 0, failed: 0 };
 for (const suite of [check, () => vitest('app'), () => vitest('service'), e2e]) {

@@ -10,6 +10,7 @@ import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
 import { isContractSchema } from './http/route-schema.ts';
 import { validatorCompiler } from './http/validation.ts';
+import { createMailer } from './mail/create-mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
@@ -59,10 +60,13 @@ export interface AppEdges {
 export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   await seedDatabase(db, config);
+  // Production keeps no code anywhere: its outbox stays empty and is never served.
+  const outbox = new Outbox({ print: config.logMail && !config.production, now: config.now });
   const ctx: ServiceContext = {
     db,
     config,
-    outbox: new Outbox({ print: config.logMail, now: config.now }),
+    outbox,
+    mailer: createMailer(config, outbox),
     runner: edges.runner ?? createCodeRunner(config),
   };
 
@@ -74,7 +78,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
-    await ctx.runner.close();
+    await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
     db.close();
   });
 

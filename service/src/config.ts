@@ -24,8 +24,14 @@ export interface ServiceConfig {
   now: () => number;
   /** How long after an attempt's end its answers are still taken (network, a slow phone). */
   submitGraceMs: number;
-  /** Print outgoing mail to the console. */
+  /** Print outgoing mail to the console (development's outbox only; never in production). */
   logMail: boolean;
+  /** Where sign-up and reset codes are sent (QV_SMTP_URL); the development outbox when null. */
+  smtpUrl?: string | null;
+  /** The From header of that mail (QV_MAIL_FROM). */
+  mailFrom?: string | null;
+  /** Pauses before each retry of a mail the server did not take; tests shorten them. */
+  mailRetryDelaysMs?: readonly number[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -39,7 +45,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     now: clockFromEnv(env),
     submitGraceMs: secondsSetting(env['QV_SUBMIT_GRACE_S'], 60) * 1000,
     logMail: true,
+    smtpUrl: smtpUrl(env['QV_SMTP_URL']),
+    mailFrom: env['QV_MAIL_FROM']?.trim() || null,
   };
+}
+
+/** Refused at start when unusable; the message never repeats the value, which holds a password. */
+function smtpUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error('QV_SMTP_URL must be an address like smtps://user:password@host:465.');
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new Error(
+      'QV_SMTP_URL must start with smtp:// (STARTTLS) or smtps:// (TLS) and name a host.',
+    );
+  }
+  return url.href;
 }
 
 function secondsSetting(text: string | undefined, fallback: number): number {

@@ -6,9 +6,10 @@ const config = configFromEnv();
 const host = process.env['HOST'] ?? '127.0.0.1';
 const port = Number(process.env['PORT'] ?? 8787);
 
-const { app } = await buildApp(config);
+const { app, ctx } = await buildApp(config);
 const address = await app.listen({ host, port });
 console.log(`Quorvix service listening on ${address}`);
+(ctx.mailer.canSend ? console.log : console.warn)(ctx.mailer.notice);
 const missingFonts = missingFontFamilies();
 if (missingFonts.length > 0) {
   console.warn(

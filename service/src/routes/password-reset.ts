@@ -16,10 +16,11 @@ import {
 } from '../auth/email-codes.ts';
 import { findUserByEmail, setPasswordHash } from '../db/users.ts';
 import { resetCodeMail } from '../mail/code-mails.ts';
+import { mailUnavailable } from '../mail/mail-refusals.ts';
 import { routeSchema } from '../http/route-schema.ts';
 
 export function passwordResetRoutes(ctx: ServiceContext) {
-  const { db, config, outbox } = ctx;
+  const { db, config, mailer } = ctx;
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -31,10 +32,13 @@ export function passwordResetRoutes(ctx: ServiceContext) {
       { schema: routeSchema('forgotPassword') },
       async (request) => {
         const address = normalEmail(request.body.email);
+        if (!mailer.canSend) throw mailUnavailable();
         gate.admit('reset', address, request.ip);
         if (findUserByEmail(db, address)) {
           const code = createCode(db, address, 'reset', config.now());
-          outbox.send(resetCodeMail(address, code));
+          // Not waited for, so a known address is answered as fast as an unknown one; the mailer
+          // retries and logs a mail it could not send.
+          void mailer.send(resetCodeMail(address, code)).catch(() => undefined);
         }
         return {
           message: 'If an account exists for this email, we have sent a reset code to it.',

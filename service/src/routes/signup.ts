@@ -24,11 +24,12 @@ import { findUserByEmail, findUserById, insertUser, publicUser } from '../db/use
 import { CodeRefused, FieldRefused } from '../auth/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 import { signupCodeMail } from '../mail/code-mails.ts';
+import { mailNotSent, mailUnavailable } from '../mail/mail-refusals.ts';
 
 const optionalText = (value: string | undefined) => value?.trim() || null;
 
 export function signupRoutes(ctx: ServiceContext) {
-  const { db, config, outbox } = ctx;
+  const { db, config, mailer } = ctx;
   const gate = new CodeRequestGate(config.now);
 
   return async function routes(app: FastifyInstance): Promise<void> {
@@ -37,9 +38,13 @@ export function signupRoutes(ctx: ServiceContext) {
       const learnerName = normalName(request.body.name);
       const address = normalEmail(request.body.email);
       if (findUserByEmail(db, address)) throw emailTaken();
+      if (!mailer.canSend) throw mailUnavailable();
       gate.admit('signup', address, request.ip);
       const code = createCode(db, address, 'signup', config.now());
-      outbox.send(signupCodeMail(address, learnerName, code));
+      // Said only once it is handed on: a learner never waits for a code that is not coming.
+      await mailer.send(signupCodeMail(address, learnerName, code)).catch(() => {
+        throw mailNotSent();
+      });
       return {
         message: `We have sent a verification code to ${address}.`,
         expires_in: codeRules.lifetimeMs / 1000,
