@@ -17,6 +17,7 @@ import type {
   ProblemPackage,
   ProblemTestCase,
   ReferenceSolution,
+  Template,
 } from './types.ts';
 import { YamlFile } from './yaml-file.ts';
 
@@ -129,13 +130,15 @@ export function readProblem(
       }
     }
   }
-  if (problems.items.length > before || !meta || statement === null || !outputCheck) return null;
+  if (problems.items.length > before || !meta || !statement || !outputCheck) return null;
   return {
     folder,
     uuid: meta.uuid,
     name: meta.name,
-    statement: `${meta.name}\n\n${statement}`.trim(),
+    statement: `${meta.name}\n\n${statement.text}`.trim(),
+    statementMarkdown: statement.markdown,
     limits: meta.limits,
+    languagesDeclared: meta.languages !== null,
     languages,
     templates,
     samples,
@@ -243,7 +246,7 @@ function readStatement(
   inProblem: Map<string, Uint8Array>,
   at: (name: string) => string,
   problems: ProblemList,
-): string | null {
+): { text: string; markdown: string } | null {
   const file = at('statement/problem.en.md');
   if (!files.has(file)) {
     const others = [...inProblem.keys()].filter((name) => /^statement\/problem\.[^/]+$/.test(name));
@@ -255,7 +258,7 @@ function readStatement(
   if (markdown === null) return null;
   const text = markdownToText(markdown);
   if (text === '') problems.add(file, 1, 'holds no text');
-  return text;
+  return { text, markdown };
 }
 
 function readCases(
@@ -360,14 +363,14 @@ function readTemplates(
   inProblem: Map<string, Uint8Array>,
   at: (name: string) => string,
   problems: ProblemList,
-): Partial<Record<LanguageKey, string>> {
+): Partial<Record<LanguageKey, Template>> {
   const byFolder = new Map<string, string[]>();
   for (const name of inProblem.keys()) {
     const match = /^attachments\/templates\/([^/]+)\/(.+)$/.exec(name);
     if (!match?.[1] || !match[2]) continue;
     byFolder.set(match[1], [...(byFolder.get(match[1]) ?? []), match[2]]);
   }
-  const templates: Partial<Record<LanguageKey, string>> = {};
+  const templates: Partial<Record<LanguageKey, Template>> = {};
   for (const [code, names] of byFolder) {
     const folder = at(`attachments/templates/${code}`);
     const language = languageOfCode(code);
@@ -394,7 +397,7 @@ function readTemplates(
       problems.add(file, 1, `is larger than the runner takes (${maxSourceBytes / 1024} KiB)`);
       continue;
     }
-    templates[language] = source;
+    templates[language] = { file: names[0] ?? 'main', source };
   }
   return templates;
 }
@@ -406,7 +409,7 @@ function unknownLanguage(code: string): string {
 /** `languages` in problem.yaml when given, else the languages with a template, else every one. */
 function allowedLanguages(
   declared: Meta['languages'],
-  templates: Partial<Record<LanguageKey, string>>,
+  templates: Partial<Record<LanguageKey, Template>>,
   file: string,
   problems: ProblemList,
 ): LanguageKey[] {
@@ -497,5 +500,5 @@ function readOutputCheck(
   }
   const source = readText(files, file, problems);
   if (source === null) return null;
-  return { kind: 'custom', file: names[0], language, source };
+  return { kind: 'custom', file: names[0].slice('output_validator/'.length), language, source };
 }

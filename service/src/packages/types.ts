@@ -47,18 +47,28 @@ export interface ProblemLimits {
   memoryMiB: number | null;
 }
 
+export interface Template {
+  /** The file's name in its language's folder. */
+  file: string;
+  source: string;
+}
+
 export interface ProblemPackage {
   /** Its folder's name under `problems/`, which `assessment.yaml` refers to it by. */
   folder: string;
   uuid: string;
   name: string;
-  /** The statement's Markdown as readable plain text. */
+  /** The statement's Markdown as readable plain text, below the problem's name. */
   statement: string;
+  /** The statement as written, which an export gives back. */
+  statementMarkdown: string;
   limits: ProblemLimits;
+  /** Whether problem.yaml names the languages (else they follow from the templates, or are all). */
+  languagesDeclared: boolean;
   /** The languages a learner may answer in, in the contract's order. */
   languages: LanguageKey[];
   /** Starter code per language, from `attachments/templates/`. */
-  templates: Partial<Record<LanguageKey, string>>;
+  templates: Partial<Record<LanguageKey, Template>>;
   samples: ProblemTestCase[];
   secret: ProblemTestCase[];
   accepted: ReferenceSolution[];

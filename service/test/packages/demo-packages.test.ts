@@ -38,7 +38,7 @@ function shown(question: PackageQuestion | SeedQuestion) {
       marks: question.marks,
       text: problem.statement,
       languages: problem.languages,
-      starterCode: problem.templates[problem.languages[0] ?? 'python'] ?? null,
+      starterCode: problem.templates[problem.languages[0] ?? 'python']?.source ?? null,
       samples: problem.samples.map((c) => [c.input, c.answer]),
       secret: problem.secret.map((c) => [c.input, c.answer]),
     };
