@@ -142,6 +142,7 @@ try {
       percentile(plain, 95).toFixed(1),
       (median(service) - median(plain)).toFixed(1),
       overhead.toFixed(1),
+      `${percentile(differences, 25).toFixed(1)}–${percentile(differences, 75).toFixed(1)}`,
       pass ? 'pass' : `over ${budgetMs}`,
     ]);
   }
@@ -159,6 +160,7 @@ const header = [
   'bare p95',
   'p50 − p50',
   'paired diff p50',
+  'paired diff p25–p75',
   '',
 ];
 const widths = header.map((title, column) =>

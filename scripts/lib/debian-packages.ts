@@ -65,6 +65,10 @@ export function ensureDebianPackages(needs: SystemNeed[], purpose: string): stri
 /** What the local code runner needs: the sandbox and the five languages' toolchains. */
 export const runnerNeeds: SystemNeed[] = [
   { pkg: 'bubblewrap', command: 'bwrap' },
+  // The system-call filter is made with libseccomp through Python; without it no code runs.
+  { pkg: 'python3-seccomp' },
+  // A session keyring of each stage's own.
+  { pkg: 'keyutils', command: 'keyctl' },
   { pkg: 'python3', command: 'python3' },
   { pkg: 'gcc', command: 'gcc' },
   { pkg: 'g++', command: 'g++' },

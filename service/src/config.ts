@@ -20,6 +20,11 @@ export interface ServiceConfig {
   codeRunnerUrl: string | null;
   /** Runs at once (CODE_RUNNER_PLACES): what a forwarded-to cluster takes; else from the cores. */
   runnerPlaces?: number;
+  /**
+   * Run code where the local sandbox's system-call filter cannot be made or applied
+   * (CODE_RUNNER_WITHOUT_SYSCALL_FILTER=1); else such a machine refuses every run.
+   */
+  runWithoutSyscallFilter?: boolean;
   /** Clock in milliseconds; tests move it. */
   now: () => number;
   /** How long after an attempt's end its answers are still taken (network, a slow phone). */
@@ -42,6 +47,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
     codeRunnerUrl: env['CODE_RUNNER_URL'] || null,
     ...runnerPlaces(env['CODE_RUNNER_PLACES']),
+    runWithoutSyscallFilter: env['CODE_RUNNER_WITHOUT_SYSCALL_FILTER'] === '1',
     now: clockFromEnv(env),
     submitGraceMs: secondsSetting(env['QV_SUBMIT_GRACE_S'], 60) * 1000,
     logMail: true,

@@ -11,45 +11,27 @@ import { createLocalRunner } from '../src/runner/local-runner.ts';
 import { defaultWorkRoot } from '../src/runner/run-folders.ts';
 import { maxPlaces } from '../src/runner/run-places.ts';
 import { detectSandbox } from '../src/runner/sandbox.ts';
-import { addLearner } from './exam-fixtures.ts';
-import { api, bearer, testService } from './helpers.ts';
+import { testService } from './helpers.ts';
+import { pythonLines as py, runAsNewLearner, type LearnerRun as Run } from './learner-runs.ts';
 
 // Hostile programs, each sent to the service as a learner would send it: the limits must hold
 // for the run as a whole and every stop must say what really happened.
 
 type Service = Awaited<ReturnType<typeof testService>>;
-interface Run {
-  stdout: string;
-  stderr: string;
-  output: string;
-  exit_code: number;
-}
 
 const sandboxed = detectSandbox().sandbox;
 const cgroups = sandboxed?.cgroups ?? null;
 const asRoot = process.getuid?.() === 0;
 
 let service: Service;
-let learners = 0;
 
 beforeAll(async () => {
   service = await testService();
 });
 afterAll(() => service?.app.close());
 
-async function execute(language: string, source: string, stdin = ''): Promise<Run> {
-  const token = await addLearner(service, `hostile-${(learners += 1)}@example.com`);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: api('/Veltrani/executeCode'),
-    headers: bearer(token),
-    payload: { language, source_code: source, stdin },
-  });
-  expect(response.statusCode).toBe(200);
-  return (response.json() as { run: Run }).run;
-}
-
-const py = (...lines: string[]) => `${lines.join('\n')}\n`;
+const execute = (language: string, source: string, stdin = ''): Promise<Run> =>
+  runAsNewLearner(service, language, source, stdin);
 
 interface LimitCase {
   name: string;
@@ -203,6 +185,8 @@ const limits: LimitCase[] = [
       const [, count, code] = /stopped (\d+) (\w+)/.exec(run.stdout) ?? [];
       expect(code).toBe('ENOSPC');
       expect(Number(count)).toBeLessThan(64);
+      // Told from the disk being full, not from the program's own words.
+      expect(run.stderr).toBe('Disk limit exceeded: the program wrote more than 64 MiB.\n');
     },
   },
 ];
@@ -471,7 +455,10 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect((await processesOf(ofRun)).length).toBeGreaterThanOrEqual(2);
+    // What it leaves is counted as it dies: once it is gone, any other runner starting on this
+    // machine (another suite's) may sweep it first.
     child.kill('SIGKILL');
+    const left = await leftovers(pid);
     await pending;
 
     const gone = Date.now() + 3_000;
@@ -479,7 +466,7 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(await processesOf(ofRun)).toEqual([]);
-    expect((await leftovers(pid)).length).toBeGreaterThan(0);
+    expect(left.length).toBeGreaterThan(0);
 
     const next = createLocalRunner({
       sandbox: sandboxed,

@@ -32,6 +32,8 @@ export interface RunGroup {
   setLimits(limits: GroupLimits): void;
   /** Processes the kernel killed for the group's memory limit. */
   oomKills(): number;
+  /** New processes or threads the group's process cap refused so far. */
+  processRefusals(): number;
   /** CPU time of every process in the group so far, or null where it is not counted. */
   cpuSeconds(): number | null;
   /** Kills anything left and removes the group; never rejects. */
@@ -259,6 +261,11 @@ export function createGroup(host: CgroupHost, name: string, limits: GroupLimits)
         path.join(memoryDir, host.version === 2 ? 'memory.events' : 'memory.oom_control'),
       );
       return Number(/^oom_kill (\d+)$/m.exec(text)?.[1] ?? 0);
+    },
+    processRefusals: () => {
+      const pidsDir = host.version === 2 ? memoryDir : (dirs[1] ?? '');
+      const text = readText(path.join(pidsDir, 'pids.events'));
+      return Number(/^max (\d+)$/m.exec(text)?.[1] ?? 0);
     },
     cpuSeconds: () => {
       if (!accountingDir) return null;

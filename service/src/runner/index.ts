@@ -52,7 +52,9 @@ export function createCodeRunner(config: ServiceConfig): CodeRunner {
   ]
     .filter((dir): dir is string => Boolean(dir))
     .map((dir) => path.resolve(dir));
-  const { sandbox, notes } = detectSandbox(hidden);
+  const { sandbox, notes } = detectSandbox(hidden, undefined, {
+    withoutSyscallFilter: config.runWithoutSyscallFilter ?? false,
+  });
   for (const note of notes) console.warn(`code runner: ${note}`);
   return createLocalRunner({ sandbox, limiter });
 }

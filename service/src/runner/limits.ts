@@ -7,7 +7,10 @@ export const runLimits = {
   processes: 64,
   fileBytes: 1 * MiB,
   openFiles: 128,
-  stackBytes: 64 * MiB,
+  // No stack limit of its own: the address-space limit bounds deep recursion on the main
+  // thread, and threads get the C library's 2 MiB default rather than the limit each (a 64 MiB
+  // stack per thread left room for three under the address-space limit).
+  stackBytes: null,
   outputBytes: 64 * KiB,
   memoryBytes: 256 * MiB,
   // One CPU for the run as a whole, however many processes it starts.

@@ -12,6 +12,8 @@ export interface Plan {
   run: string[];
   /** Address-space limit of the run; the language's own heap flag is what caps its memory. */
   runAddressSpace: number;
+  /** The run's address-space limit where its cgroup bounds memory (null: none); else as above. */
+  runAddressSpaceWithCgroup?: number | null;
   compileAddressSpace: number;
 }
 
@@ -129,6 +131,8 @@ export function planFor(language: LanguageKey, source: string, tools: Tools): Pl
             compile: null,
             run: [tools.node, ...nodeFlags, 'main.js'],
             runAddressSpace: addressSpace.node,
+            // Each worker thread reserves some 700 MiB of address space of its own.
+            runAddressSpaceWithCgroup: null,
             compileAddressSpace: addressSpace.node,
           };
     case 'java': {

@@ -9,6 +9,7 @@ const run = promisify(execFile);
 
 /** Run folder and /tmp together: the program, its build and everything it writes. */
 export const runDiskBytes = 64 * 1024 * 1024;
+export const runDiskFiles = 16_384;
 
 export const defaultWorkRoot = () => path.join(tmpdir(), 'quorvix-runs');
 
@@ -129,7 +130,7 @@ export async function makeRunFolder(
     if (tools) {
       const options = [
         `size=${runDiskBytes}`,
-        'nr_inodes=16384',
+        `nr_inodes=${runDiskFiles}`,
         'mode=0700',
         'nosuid',
         'nodev',

@@ -12,6 +12,8 @@ const stage = (fields: Partial<StageResult>): StageResult => ({
   outputExceeded: false,
   memoryExceeded: false,
   cpuSeconds: 0.1,
+  processesRefused: false,
+  diskFull: null,
   ...fields,
 });
 
@@ -58,6 +60,42 @@ describe('a run stage as the learner sees it', () => {
         stderr: 'trace\nSegmentation fault.\n',
         output: 'trace\nSegmentation fault.\n',
         exitCode: 139,
+        timeSeconds: 0.2,
+      },
+    ],
+    [
+      'a thread bomb that aborts at the process cap: how it stopped, then the limit it met',
+      stage({
+        stderr: 'what(): Resource temporarily unavailable\n',
+        output: 'what(): Resource temporarily unavailable\n',
+        exitCode: 134,
+        processesRefused: true,
+      }),
+      {
+        stdout: '',
+        stderr:
+          'what(): Resource temporarily unavailable\nAborted.\nProcess limit reached: the program tried to run more than 64 processes and threads at once.\n',
+        output:
+          'what(): Resource temporarily unavailable\nAborted.\nProcess limit reached: the program tried to run more than 64 processes and threads at once.\n',
+        exitCode: 134,
+        timeSeconds: 0.2,
+      },
+    ],
+    [
+      'a writer that filled the disk and failed by itself',
+      stage({
+        stderr: 'No space left on device',
+        output: 'No space left on device',
+        exitCode: 1,
+        diskFull: 'bytes',
+      }),
+      {
+        stdout: '',
+        stderr:
+          'No space left on device\nDisk limit exceeded: the program wrote more than 64 MiB.\n',
+        output:
+          'No space left on device\nDisk limit exceeded: the program wrote more than 64 MiB.\n',
+        exitCode: 1,
         timeSeconds: 0.2,
       },
     ],

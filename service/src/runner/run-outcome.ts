@@ -1,14 +1,16 @@
 import { compileLimits, runLimits } from './limits.ts';
 import { boxDir, type StageResult } from './sandbox.ts';
-import { stopReason } from './stop-reason.ts';
+import { limitsMet, stopReason } from './stop-reason.ts';
 import type { RunOutcome } from './types.ts';
 
 /** A stage's result with the line that says which limit or signal stopped it, if one did. */
 function withReason(result: StageResult, compiling: boolean): StageResult {
-  const reason = stopReason(result, compiling ? compileLimits : runLimits, compiling);
-  if (!reason) return result;
+  const limits = compiling ? compileLimits : runLimits;
+  const reason = stopReason(result, limits, compiling);
+  const lines = [...(reason ? [reason] : []), ...limitsMet(result, limits, compiling)];
+  if (lines.length === 0) return result;
   const append = (text: string) =>
-    `${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${reason}\n`;
+    `${text}${text === '' || text.endsWith('\n') ? '' : '\n'}${lines.map((line) => `${line}\n`).join('')}`;
   return {
     ...result,
     stderr: append(result.stderr),

@@ -27,6 +27,8 @@ const result = (fields: Partial<StageResult> = {}): StageResult => ({
   outputExceeded: false,
   memoryExceeded: false,
   cpuSeconds: 0.05,
+  processesRefused: false,
+  diskFull: null,
   ...fields,
 });
 

@@ -60,6 +60,9 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
     const ran = await stage(runCommand, stdin, {
       ...runLimits,
       addressSpaceBytes: plan.runAddressSpace,
+      ...(plan.runAddressSpaceWithCgroup === undefined
+        ? {}
+        : { addressSpaceWithCgroup: plan.runAddressSpaceWithCgroup }),
     });
     if (ran.exitCode === 125) log(`code runner: the sandbox cannot start: ${ran.stderr}`);
     outcomes.push(runOutcome(ran));

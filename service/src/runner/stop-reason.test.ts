@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileLimits, runLimits } from './limits.ts';
-import { stopReason } from './stop-reason.ts';
+import { limitsMet, stopReason } from './stop-reason.ts';
 
 const ended = {
   timedOut: false,
@@ -64,6 +64,10 @@ describe('why a program stopped', () => {
     ],
     ['its own SIGTERM', { exitCode: 143 }, /^The program was stopped by signal SIGTERM\.$/],
     ['a crash', { exitCode: 139 }, /^Segmentation fault\.$/],
+    // SIGIOT is SIGABRT's alias, listed after it.
+    ['abort()', { exitCode: 134 }, /^Aborted\.$/],
+    ['a call the filter kills', { exitCode: 159 }, /^The program was stopped by signal SIGSYS\.$/],
+    ['SIGIO, not its alias SIGPOLL', { exitCode: 157 }, /signal SIGIO\.$/],
     ['the file size limit', { exitCode: 153 }, /files may be at most 1 MiB/],
   ] as const)('%s', (_case, facts, expected) => {
     const reason = stopReason({ ...ended, ...facts }, limits, false);
@@ -79,5 +83,42 @@ describe('why a program stopped', () => {
     expect(stopReason({ ...ended, memoryExceeded: true }, stage, true)).toMatch(
       /compiler used more than 768 MiB/,
     );
+  });
+});
+
+describe('limits a program ran into without being stopped', () => {
+  it.each([
+    ['none', { processesRefused: false, diskFull: null }, false, []],
+    [
+      'a full disk',
+      { processesRefused: false, diskFull: 'bytes' },
+      false,
+      ['Disk limit exceeded: the program wrote more than 64 MiB.'],
+    ],
+    [
+      'every file of the disk',
+      { processesRefused: false, diskFull: 'files' },
+      false,
+      ['Disk limit exceeded: the program made more than 16384 files.'],
+    ],
+    [
+      'the process cap',
+      { processesRefused: true, diskFull: null },
+      false,
+      [
+        'Process limit reached: the program tried to run more than 64 processes and threads at once.',
+      ],
+    ],
+    [
+      'both, while compiling',
+      { processesRefused: true, diskFull: 'bytes' },
+      true,
+      [
+        'Disk limit exceeded: the compiler wrote more than 64 MiB.',
+        'Process limit reached: the compiler tried to run more than 64 processes and threads at once.',
+      ],
+    ],
+  ] as const)('%s', (_case, facts, compiling, lines) => {
+    expect(limitsMet(facts, runLimits, compiling)).toEqual(lines);
   });
 });

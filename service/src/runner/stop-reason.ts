@@ -1,11 +1,14 @@
 import { constants } from 'node:os';
+import { runDiskBytes, runDiskFiles } from './run-folders.ts';
 import type { StageLimits, StageResult } from './sandbox.ts';
 
 const MiB = 1024 * 1024;
 
-const signalNames = new Map<number, string>(
-  Object.entries(constants.signals).map(([name, number]) => [number, name]),
-);
+/** Each number's first name: SIGABRT, not its alias SIGIOT; SIGIO, not SIGPOLL. */
+const signalNames = new Map<number, string>();
+for (const [name, number] of Object.entries(constants.signals)) {
+  if (!signalNames.has(number)) signalNames.set(number, name);
+}
 
 /** Signals whose usual name says more to a learner than the signal's own. */
 const signalTexts: Record<string, string> = {
@@ -63,4 +66,28 @@ export function stopReason(
     default:
       return signalTexts[signal] ?? `The program was stopped by signal ${signal}.`;
   }
+}
+
+/**
+ * Limits the program ran into without being stopped by them (the kernel refused it more), as
+ * lines for the learner: the stage may have gone on, or failed in its own words.
+ */
+export function limitsMet(
+  result: Pick<StageResult, 'processesRefused' | 'diskFull'>,
+  limits: Pick<StageLimits, 'processes'>,
+  compiling: boolean,
+): string[] {
+  const who = compiling ? 'the compiler' : 'the program';
+  const lines: string[] = [];
+  if (result.diskFull === 'bytes') {
+    lines.push(`Disk limit exceeded: ${who} wrote more than ${runDiskBytes / MiB} MiB.`);
+  } else if (result.diskFull === 'files') {
+    lines.push(`Disk limit exceeded: ${who} made more than ${runDiskFiles} files.`);
+  }
+  if (result.processesRefused) {
+    lines.push(
+      `Process limit reached: ${who} tried to run more than ${limits.processes} processes and threads at once.`,
+    );
+  }
+  return lines;
 }
