@@ -112,7 +112,11 @@ export default tseslint.config(
   {
     files: ['app/build/service-worker.js'],
     languageOptions: {
-      globals: { ...globals.serviceworker, __PRECACHE_FILES__: 'readonly' },
+      globals: {
+        ...globals.serviceworker,
+        __PRECACHE_FILES__: 'readonly',
+        __SCREEN_FILES__: 'readonly',
+      },
     },
   },
   prettier,

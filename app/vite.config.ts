@@ -13,6 +13,9 @@ const serviceTarget = process.env['QV_DEV_SERVICE'] ?? 'http://127.0.0.1:8787';
 // Loaded by the entry once it has begun reading the stored session; part of the app shell.
 const startModule = '/src/start-app.tsx';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+// Set only to build a second release of the same source under other file names (the tests of a
+// page whose release is replaced under it).
+const releaseSalt = process.env['QV_RELEASE_SALT'];
 
 export default defineConfig({
   plugins: [
@@ -30,8 +33,10 @@ export default defineConfig({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
       startModules: [startModule],
+      screensOf: '/src/routes.tsx',
     }),
     compressPlugin(),
+    ...(releaseSalt ? [{ name: 'quorvix-release-salt', augmentChunkHash: () => releaseSalt }] : []),
   ],
   base: '/',
   build: {

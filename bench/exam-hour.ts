@@ -8,13 +8,11 @@
 //   coding    the whole class on the coding exam: the runner under load.
 // EXAM_LEARNERS sets the class size (default 40), EXAM_ALONE the learners of the first phase
 // (default 3), EXAM_ONLY a comma-separated subset of the phases.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
-import { hashPassword } from '../service/src/auth/passwords.ts';
+import { addLearners } from './lib/bench-learners.ts';
 import { percentile } from './lib/stats.ts';
 
 const learnersInClass = wholeNumber('EXAM_LEARNERS', 40);
@@ -313,28 +311,6 @@ async function runPhase(
   }
   record.wallMs = performance.now() - started;
   return record;
-}
-
-/** Learners of the bench's own, added to the fresh database so that every one may start every exam. */
-async function addLearners(databasePath: string, count: number, prefix: string) {
-  const password = randomBytes(12).toString('base64url');
-  const hash = await hashPassword(password);
-  const db = new DatabaseSync(databasePath);
-  try {
-    db.exec('PRAGMA busy_timeout = 5000');
-    const insert = db.prepare(
-      'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const learners = [];
-    for (let index = 0; index < count; index += 1) {
-      const email = `${prefix}${index + 1}@bench.example`;
-      insert.run(`Bench Learner ${index + 1}`, email, hash, new Date().toISOString());
-      learners.push({ index, email, password });
-    }
-    return learners;
-  } finally {
-    db.close();
-  }
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)}` : '-');

@@ -59,6 +59,12 @@ async function walkTheList(
     requests,
   }: { scroller: Locator; first: Locator; last: Locator; requests: () => number },
 ): Promise<void> {
+  const refusedCancels: string[] = [];
+  page.on('console', (message) => {
+    if (/Ignored attempt to cancel a touchmove/.test(message.text())) {
+      refusedCancels.push(message.text());
+    }
+  });
   await expect(first).toBeVisible();
   expect(requests()).toBe(1);
   const hand = await finger(page);
@@ -82,6 +88,7 @@ async function walkTheList(
     true,
   );
   expect(requests()).toBe(2);
+  expect(refusedCancels, 'a move the browser scrolls with is never cancelled').toEqual([]);
 }
 
 test('the last of 1,000 ranked learners is reached by finger and by wheel', async ({ page }) => {

@@ -17,12 +17,8 @@ function publicFiles(dir: string, base = ''): string[] {
   return files;
 }
 
-/**
- * What the page needs before anything is opened: the entry scripts and the start-up modules
- * (`startModules`, loaded by the entry on its own) with everything they import statically, and
- * the styles and files (fonts, pictures) those bring in. Screens loaded later are not part of it.
- */
-export function shellFiles(bundle: OutputBundle, startModules: readonly string[] = []): string[] {
+/** The chunks given and everything they import statically, with the styles and files they bring in. */
+function withStaticImports(bundle: OutputBundle, roots: readonly OutputChunk[]): string[] {
   const files = new Set<string>();
   const visit = (chunk: OutputChunk): void => {
     if (files.has(chunk.fileName)) return;
@@ -37,23 +33,58 @@ export function shellFiles(bundle: OutputBundle, startModules: readonly string[]
       if (next?.type === 'chunk') visit(next);
     }
   };
+  roots.forEach(visit);
+  return [...files];
+}
+
+const chunks = (bundle: OutputBundle): OutputChunk[] =>
+  Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+
+/**
+ * What the page needs before anything is opened: the entry scripts and the start-up modules
+ * (`startModules`, loaded by the entry on its own) with everything they import statically, and
+ * the styles and files (fonts, pictures) those bring in. Screens loaded later are not part of it.
+ */
+export function shellFiles(bundle: OutputBundle, startModules: readonly string[] = []): string[] {
   const isStart = (chunk: OutputChunk) =>
     startModules.some((module) => chunk.facadeModuleId?.endsWith(module) === true);
-  for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk' && (output.isEntry || isStart(output))) visit(output);
-  }
-  return [...files];
+  return withStaticImports(
+    bundle,
+    chunks(bundle).filter((chunk) => chunk.isEntry || isStart(chunk)),
+  );
+}
+
+/**
+ * The screens' code beyond the shell: the chunks of the modules `screenModuleIds` names (the
+ * routes' screens, loaded on demand) with their static imports, not what they load on demand
+ * themselves (the editor, the PDF viewer), nor their fonts.
+ */
+export function screenFiles(
+  bundle: OutputBundle,
+  screenModuleIds: readonly string[],
+  shell: readonly string[],
+): string[] {
+  const roots = chunks(bundle).filter(
+    (chunk) => chunk.facadeModuleId !== null && screenModuleIds.includes(chunk.facadeModuleId),
+  );
+  // Fonts beyond the shell's are kept when first drawn: offline, a screen draws in the fallback.
+  return withStaticImports(bundle, roots).filter(
+    (file) => !shell.includes(file) && !/\.woff2?$/.test(file),
+  );
 }
 
 /**
  * Writes the service worker with the list of the app shell's files, so the first screen opens
- * without a network; everything else is kept when first used. The hash of the whole build names
- * the caches: a new build replaces the old ones.
+ * without a network, and of the screens' files (the modules `screensOf` loads on demand), kept
+ * once the first screen is idle; everything else is kept when first used. The hash of the whole
+ * build names the caches: a new build replaces the old ones.
  */
 export function precachePlugin(options: {
   publicDir: string;
   template: string;
   startModules?: readonly string[];
+  /** The module whose on-demand imports are the app's screens (the routes). */
+  screensOf: string;
 }): Plugin {
   return {
     name: 'quorvix-precache',
@@ -64,16 +95,20 @@ export function precachePlugin(options: {
         .update(built.sort().join('\n'))
         .digest('hex')
         .slice(0, 12);
-      const shell = [
-        './',
-        ...shellFiles(bundle, options.startModules),
-        ...publicFiles(options.publicDir),
-      ]
+      const shellChunks = shellFiles(bundle, options.startModules);
+      const shell = ['./', ...shellChunks, ...publicFiles(options.publicDir)]
         .filter((file) => file !== 'sw.js')
         .sort();
+      const routesId = [...this.getModuleIds()].find((id) => id.endsWith(options.screensOf));
+      const screenIds = routesId
+        ? (this.getModuleInfo(routesId)?.dynamicallyImportedIds ?? [])
+        : [];
+      if (screenIds.length === 0) this.error(`No screens found loaded by ${options.screensOf}`);
+      const screens = screenFiles(bundle, screenIds, shellChunks).sort();
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
-        .replace('__PRECACHE_FILES__', JSON.stringify(shell));
+        .replace('__PRECACHE_FILES__', JSON.stringify(shell))
+        .replace('__SCREEN_FILES__', JSON.stringify(screens));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -6,7 +6,10 @@ import { routerProvider } from './router-provider';
 import { ConfirmDialogHost } from './core/widgets/confirm-dialog';
 import { MessageHost } from './core/widgets/message-host';
 import { installNativeBack } from './core/platform/back';
-import { canGoBack } from './core/router/navigation';
+import { ErrorBoundary } from './core/widgets/error-boundary';
+import { NavigationFailureNotice } from './core/widgets/navigation-failure-notice';
+import { reloadIfReleaseGone } from './core/network/gone-release';
+import { goBack } from './core/router/navigation';
 import { appOverrides } from './composition';
 import type { EarlySession } from './early-session';
 
@@ -35,17 +38,31 @@ export function QuorvixApp({
 
   useEffect(() => {
     installNativeBack(() => {
-      if (!canGoBack()) return false;
+      if (router.index === 0) return false;
       void router.navigate(-1);
       return true;
     });
   }, [router]);
 
+  // A screen whose code is gone because a new release replaced it: onto that release.
+  useEffect(() => {
+    let seen = router.state.failure;
+    if (seen) void reloadIfReleaseGone(seen.error);
+    return router.subscribe(({ failure }) => {
+      if (failure && failure !== seen) void reloadIfReleaseGone(failure.error);
+      seen = failure;
+    });
+  }, [router]);
+
   return (
     <ContainerContext value={container}>
-      <RouterProvider router={router} />
-      <MessageHost />
-      <ConfirmDialogHost />
+      <ErrorBoundary onBack={() => goBack(router, '/')}>
+        <RouterProvider router={router}>
+          <NavigationFailureNotice />
+        </RouterProvider>
+        <MessageHost />
+        <ConfirmDialogHost />
+      </ErrorBoundary>
     </ContainerContext>
   );
 }

@@ -1,4 +1,4 @@
-import type { RouteObject } from './core/router/router';
+import type { RouteObject } from './core/router/matching';
 import { StackLayout } from './core/router/stack-layout';
 import { rootRouteId } from './core/router/create-router';
 import { SplashScreen } from './features/common/splash-screen';

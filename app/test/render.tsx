@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createMemoryRouter, type RouteObject } from '../src/core/router/router';
+import type { RouteObject } from '../src/core/router/matching';
+import { createMemoryRouter } from '../src/core/router/router';
 import { RouterProvider } from '../src/core/router/router-react';
 import { Container, override, vaultProvider, type Override } from '../src/core/container';
 import { ContainerContext } from '../src/core/container-context';

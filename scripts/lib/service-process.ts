@@ -39,6 +39,11 @@ export class ServiceProcess {
     return this.#child !== null;
   }
 
+  /** The service's process id while it runs, e.g. to read its CPU time. */
+  get pid(): number | null {
+    return this.#child?.pid ?? null;
+  }
+
   /** `env` adds to the options' environment for this start only. */
   async start(env: NodeJS.ProcessEnv = {}): Promise<string> {
     if (this.#child) return this.url;

@@ -129,8 +129,14 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    // Every in-app location is answered by the app itself.
-    if (serveApp && request.method === 'GET' && !request.url.startsWith(publicRoot)) {
+    // Every in-app location is answered by the app itself; a file the build does not hold (a
+    // page of an older release asking for its own code) is not, so the page can tell it is gone.
+    if (
+      serveApp &&
+      request.method === 'GET' &&
+      !request.url.startsWith(publicRoot) &&
+      !namesAFile(request.url)
+    ) {
       return reply
         .type('text/html')
         .header('cache-control', revalidatedCaching)
@@ -140,4 +146,10 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   });
 
   return { app, ctx };
+}
+
+/** A path to a file (`/assets/x-1234.js`, `/sw.js`), not an in-app location (`/assessment/7`). */
+function namesAFile(url: string): boolean {
+  const { pathname } = new URL(url, 'http://app');
+  return pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname);
 }

@@ -1,5 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rmdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +28,44 @@ beforeAll(async () => {
   service = await testService();
 });
 afterAll(() => service?.app.close());
+
+/**
+ * Runs a command of this checkout as another user. A fresh clone may sit under a folder only
+ * root can enter, so a private mount namespace shows the checkout at a folder anyone can enter.
+ */
+async function asOtherUser(uid: number, command: string[]): Promise<{ stdout: string }> {
+  const checkout = fileURLToPath(new URL('../..', import.meta.url));
+  const view = await mkdtemp(path.join(tmpdir(), 'qv-checkout-'));
+  await chmod(view, 0o755);
+  const seen = (file: string) =>
+    file.startsWith(checkout) ? path.join(view, path.relative(checkout, file)) : file;
+  try {
+    return await promisify(execFile)(
+      'unshare',
+      [
+        '--mount',
+        '--propagation',
+        'private',
+        '--',
+        'sh',
+        '-c',
+        'mount --bind "$1" "$2" && shift 2 && exec "$@"',
+        'sh',
+        checkout,
+        view,
+        'setpriv',
+        `--reuid=${uid}`,
+        `--regid=${uid}`,
+        '--clear-groups',
+        '--',
+        ...command.map(seen),
+      ],
+      { cwd: '/', env: { PATH: process.env['PATH'] ?? '/usr/bin:/bin' }, timeout: 30_000 },
+    );
+  } finally {
+    await rmdir(view);
+  }
+}
 
 /** Descriptors above stdio that this process holds without close-on-exec. */
 async function inheritedDescriptors(): Promise<number[]> {
@@ -149,20 +189,12 @@ describe.runIf(filtered)('no new user namespace', () => {
     'is refused when the service runs as a user that is not root',
     async () => {
       const script = fileURLToPath(new URL('./as-service-user.ts', import.meta.url));
-      const { stdout } = await promisify(execFile)(
-        'setpriv',
-        [
-          '--reuid=65534',
-          '--regid=65534',
-          '--clear-groups',
-          '--',
-          process.execPath,
-          script,
-          'python',
-          unshareUser,
-        ],
-        { cwd: '/', env: { PATH: process.env['PATH'] ?? '/usr/bin:/bin' }, timeout: 30_000 },
-      );
+      const { stdout } = await asOtherUser(65534, [
+        process.execPath,
+        script,
+        'python',
+        unshareUser,
+      ]);
       const report = JSON.parse(stdout) as {
         uid: number;
         notes: string[];

@@ -85,6 +85,15 @@ describe('serving the built app', () => {
     expect(brotliDecompressSync(response.rawPayload).toString()).toBe(page);
   });
 
+  it.each(['/assets/start-app-Gone1234.js', '/assets/images/gone.png', '/old-worker.js'])(
+    'answers %s, a file this build does not hold, with 404 and not the page',
+    async (url) => {
+      const response = await get(url, 'br');
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).not.toMatch(/text\/html/);
+    },
+  );
+
   it('keeps the API out of the app: an unknown API path is a JSON 404', async () => {
     const response = await get('/projects/backend/public/api/nowhere', 'br');
     expect(response.statusCode).toBe(404);

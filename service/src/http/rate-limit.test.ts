@@ -37,4 +37,37 @@ describe('rate limiter', () => {
     // Full again; the hit at 4 s is now the oldest.
     expect(limiter.retryAfter('key')).toBe(10);
   });
+
+  it('tells a hit refused behind held work to wait until that work is likely done, not the window', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ limit: 2, windowMs: 60_000, now: () => now });
+    // Held work has lately taken 400 ms.
+    for (let i = 0; i < 20; i += 1) {
+      const at = limiter.hold('warm-up');
+      now += 400;
+      limiter.giveBack('warm-up', at);
+    }
+    now = 10_000;
+    const first = limiter.hold('key');
+    now = 10_100;
+    limiter.hold('key');
+    expect(limiter.retryAfter('key')).toBeCloseTo(0.3, 1);
+    // Kept, the first one holds its place for the whole window.
+    now = 10_200;
+    limiter.keep('key', first);
+    expect(limiter.retryAfter('key')).toBeCloseTo(0.3, 1);
+    limiter.giveBack('key', 10_100);
+    expect(limiter.retryAfter('key')).toBeNull();
+    limiter.hit('key');
+    expect(limiter.retryAfter('key')).toBeCloseTo(59.8, 1);
+  });
+
+  it('lets held work never ended leave with the window', () => {
+    let now = 0;
+    const limiter = new RateLimiter({ limit: 1, windowMs: 10_000, now: () => now });
+    limiter.hold('key');
+    expect(limiter.retryAfter('key')).not.toBeNull();
+    now = 10_000;
+    expect(limiter.retryAfter('key')).toBeNull();
+  });
 });

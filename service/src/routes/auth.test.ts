@@ -141,6 +141,36 @@ describe('sign-in limits under bursts', () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual(learners.map(() => 200));
   });
 
+  it('signs in 200 sign-ins of 20 learners sent at once from one address, each refusal told the true wait', async () => {
+    service = await testService({ now: Date.now });
+    const password = communityPassword(process.env, false) ?? '';
+    const learners = communityLearners.slice(0, 20);
+    const refusals: { at: number; waitS: number }[] = [];
+    const signedInAt: number[] = [];
+    // A client that waits as long as it is told, then asks again.
+    const signInUntilIn = async (email: string) => {
+      for (;;) {
+        const answer = await login(email, password);
+        if (answer.statusCode !== 429) {
+          signedInAt.push(Date.now());
+          return answer.statusCode;
+        }
+        const waitS = Number(answer.headers['retry-after']);
+        refusals.push({ at: Date.now(), waitS });
+        await new Promise((resolve) => setTimeout(resolve, waitS * 1000));
+      }
+    };
+    const sent = learners.flatMap((learner) => Array.from({ length: 10 }, () => learner.email));
+    const statuses = await Promise.all(sent.map(signInUntilIn));
+    expect(statuses).toEqual(sent.map(() => 200));
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const refusal of refusals) {
+      // A place frees when a check in flight ends and gives its hit back: the next sign-in.
+      const freed = Math.min(...signedInAt.filter((at) => at >= refusal.at));
+      expect(refusal.waitS).toBeLessThanOrEqual((freed - refusal.at) / 1000 + 1);
+    }
+  }, 60_000);
+
   it('holds one address to its own ceiling, counted before the check as well', async () => {
     service = await testService();
     const emails = Array.from(

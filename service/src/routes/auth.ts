@@ -34,9 +34,11 @@ export function authRoutes(ctx: ServiceContext) {
       if (accountWait !== null || addressWait !== null) {
         throw tooManyRequests(Math.max(accountWait ?? 0, addressWait ?? 0));
       }
+      // Held while the check runs: a right password gives its hits back a moment later, so a
+      // guess refused meanwhile is told to wait that moment, not the whole window.
       const counted = {
-        account: perAccount.hit(accountKey),
-        address: perAddress.hit(addressKey),
+        account: perAccount.hold(accountKey),
+        address: perAddress.hold(addressKey),
       };
 
       const user = email ? findUserByEmail(db, email) : undefined;
@@ -46,6 +48,8 @@ export function authRoutes(ctx: ServiceContext) {
         user?.password_hash ?? 'scrypt$AAAAAAAAAAAAAAAAAAAAAA==$AAAA',
       );
       if (!user || !ok) {
+        perAccount.keep(accountKey, counted.account);
+        perAddress.keep(addressKey, counted.address);
         const message = 'These credentials do not match our records.';
         throw new HttpError(422, message, { errors: { email: [message] } });
       }

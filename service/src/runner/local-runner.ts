@@ -8,7 +8,9 @@ import { findTools, planFor, toolNames, type Tools } from './plans.ts';
 import { defaultWorkRoot, RunFolders, sweepRunFolders, type RunFolder } from './run-folders.ts';
 import { placeUser, runPlaces } from './run-places.ts';
 import { runStages } from './run-stages.ts';
-import { boxDir, Stages, type Sandbox } from './sandbox.ts';
+import { boxDir } from './bwrap-command.ts';
+import type { Sandbox } from './sandbox.ts';
+import { Stages } from './stages.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 export interface LocalRunnerOptions {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileFailed, compileFailure, runOutcome } from './run-outcome.ts';
-import type { StageResult } from './sandbox.ts';
+import type { StageResult } from './stage-types.ts';
 
 const stage = (fields: Partial<StageResult>): StageResult => ({
   stdout: '',

@@ -1,5 +1,6 @@
 import { compileLimits, runLimits } from './limits.ts';
-import { boxDir, type StageResult } from './sandbox.ts';
+import { boxDir } from './bwrap-command.ts';
+import type { StageResult } from './stage-types.ts';
 import { limitsMet, stopReason } from './stop-reason.ts';
 import type { RunOutcome } from './types.ts';
 

@@ -1,4 +1,4 @@
-import type { SandboxUser } from './sandbox.ts';
+import type { SandboxUser } from './stage-types.ts';
 
 /**
  * Sandboxed users, one per run at a time, so one run's processes never count against

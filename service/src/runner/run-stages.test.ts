@@ -7,7 +7,7 @@ import { compileLimits, runLimits } from './limits.ts';
 import type { Plan } from './plans.ts';
 import type { RunFolder } from './run-folders.ts';
 import { runStages, type StageLauncher, type StagesJob } from './run-stages.ts';
-import type { StageOptions, StageResult } from './sandbox.ts';
+import type { StageOptions, StageResult } from './stage-types.ts';
 
 const compiled: Plan = {
   file: 'main.c',

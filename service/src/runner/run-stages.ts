@@ -5,7 +5,7 @@ import { compileLimits, runLimits } from './limits.ts';
 import type { Plan } from './plans.ts';
 import type { RunFolder } from './run-folders.ts';
 import { compileFailed, compileFailure, runOutcome } from './run-outcome.ts';
-import type { SandboxUser, StageLimits, StageOptions, StageResult } from './sandbox.ts';
+import type { SandboxUser, StageLimits, StageOptions, StageResult } from './stage-types.ts';
 import type { RunOutcome } from './types.ts';
 
 /** What starts one stage: the sandbox's `Stages`. */

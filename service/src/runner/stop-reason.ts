@@ -1,6 +1,6 @@
 import { constants } from 'node:os';
 import { runDiskBytes, runDiskFiles } from './run-folders.ts';
-import type { StageLimits, StageResult } from './sandbox.ts';
+import type { StageLimits, StageResult } from './stage-types.ts';
 
 const MiB = 1024 * 1024;
 

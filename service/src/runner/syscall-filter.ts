@@ -1,5 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** One comparison of a call's argument; `masked_eq` holds when `(arg & mask) === value`. */
@@ -162,7 +165,7 @@ const built = new Map<string, FilterBuild>();
  * The filter as the BPF program bubblewrap loads, made by libseccomp (Debian's python3-seccomp)
  * through the given Python; once per process.
  */
-export function buildSyscallFilter(python: string | null): FilterBuild {
+export function buildSyscallFilter(python: string | null, cacheDir?: string): FilterBuild {
   if (!python) return { filter: null, problem: 'python3 is not installed', absent: [] };
   const known = built.get(python);
   if (known) return known;
@@ -171,8 +174,16 @@ export function buildSyscallFilter(python: string | null): FilterBuild {
     errno: constants.errno[errno],
     when: when ?? null,
   }));
+  const input = JSON.stringify({ rules });
+  const cached = cacheDir ? cacheFile(cacheDir, python, input) : null;
+  const stored = cached ? readCached(cached) : null;
+  if (stored) {
+    const outcome: FilterBuild = { filter: stored, problem: null, absent: [] };
+    built.set(python, outcome);
+    return outcome;
+  }
   const result = spawnSync(python, ['-I', generator], {
-    input: JSON.stringify({ rules }),
+    input,
     maxBuffer: 1024 * 1024,
     timeout: 30_000,
   });
@@ -194,5 +205,49 @@ export function buildSyscallFilter(python: string | null): FilterBuild {
     outcome = { filter: null, problem: `libseccomp could not make it: ${why}`, absent };
   }
   built.set(python, outcome);
+  if (cached && outcome.filter && outcome.absent.length === 0) keep(cached, outcome.filter);
   return outcome;
+}
+
+/**
+ * Starting Python and libseccomp costs a tenth of a second or more on a busy machine, at every
+ * start of a service (and of each test file): the program is kept in a folder of this user's
+ * own, named by everything it is made from.
+ */
+function cacheFile(dir: string, python: string, input: string): string | null {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const stat = statSync(dir);
+    if (stat.uid !== process.getuid?.() || (stat.mode & 0o022) !== 0) return null;
+  } catch {
+    return null;
+  }
+  const hash = createHash('sha256')
+    .update(python)
+    .update('\0')
+    .update(readFileSync(generator))
+    .update('\0')
+    .update(input)
+    .digest('hex')
+    .slice(0, 32);
+  return path.join(dir, `syscall-filter-${hash}.bpf`);
+}
+
+function readCached(file: string): Buffer | null {
+  try {
+    const stored = readFileSync(file);
+    return stored.length > 0 && stored.length % 8 === 0 ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+function keep(file: string, filter: Buffer): void {
+  const partial = `${file}.${process.pid}`;
+  try {
+    writeFileSync(partial, filter, { mode: 0o600 });
+    renameSync(partial, file);
+  } catch {
+    // Made again at the next start.
+  }
 }

@@ -3,7 +3,7 @@ import { SessionController } from '../auth/session';
 import { SecureStore } from '../storage/secure-store';
 import { MemoryVault } from '../storage/vault';
 import { createAppRouter, rootRouteId } from './create-router';
-import type { RouteObject } from './router';
+import type { RouteObject } from './matching';
 
 /** The app's shape in small: one place per kind of location. */
 const leaf = (path: string): RouteObject => ({ path, element: null });

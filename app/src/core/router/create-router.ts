@@ -1,6 +1,8 @@
 import type { SessionController } from '../auth/session';
 import { redirectFor } from './redirect';
-import { browserHistory, memoryHistory, Router, type RouteObject } from './router';
+import { browserHistory, memoryHistory } from './history';
+import type { RouteObject } from './matching';
+import { Router } from './router';
 
 /** The id of the app's top route. */
 export const rootRouteId = 'root';

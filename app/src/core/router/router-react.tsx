@@ -9,15 +9,9 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import type {
-  Blocker,
-  BlockerFunction,
-  Location,
-  NavigateOptions,
-  RouteMatch,
-  Router,
-  RouterState,
-} from './router';
+import type { Location } from './history';
+import type { RouteMatch } from './matching';
+import type { Blocker, BlockerFunction, NavigateOptions, Router, RouterState } from './router';
 
 const RouterContext = createContext<{ router: Router; state: RouterState } | null>(null);
 /** The depth of the route being drawn, so that `Outlet` draws the one below it. */
@@ -41,8 +35,8 @@ function RouteAt({ matches, depth }: { matches: readonly RouteMatch[]; depth: nu
   return <DepthContext value={depth + 1}>{content}</DepthContext>;
 }
 
-/** Draws the screens of the router's location, top route first. */
-export function RouterProvider({ router }: { router: Router }) {
+/** Draws the screens of the router's location, top route first, and `children` after them. */
+export function RouterProvider({ router, children }: { router: Router; children?: ReactNode }) {
   const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
   const snapshot = () => router.state;
   // The same state when React adopts a screen the page drew before it (hydration).
@@ -55,6 +49,7 @@ export function RouterProvider({ router }: { router: Router }) {
       ) : Fallback ? (
         <Fallback />
       ) : null}
+      {children}
     </RouterContext>
   );
 }
@@ -64,6 +59,16 @@ export function Outlet() {
   const { state } = useRouterContext();
   const depth = useContext(DepthContext);
   return <RouteAt matches={state.matches} depth={depth} />;
+}
+
+/** The router itself, for what needs more than a location (its place in the history). */
+export function useRouter(): Router {
+  return useRouterContext().router;
+}
+
+/** The last navigation whose screens could not load, until the next one. */
+export function useNavigationFailure(): RouterState['failure'] {
+  return useRouterContext().state.failure;
 }
 
 export function useLocation(): Location {

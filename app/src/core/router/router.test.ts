@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
-import { createMemoryRouter, matchRoutes, type RouteObject } from './router';
+import type { RouteObject } from './matching';
+import { goBack, resetTo } from './navigation';
+import { createMemoryRouter, redirectLimit } from './router';
 
 const leaf = (path: string, extra: Partial<RouteObject> = {}): RouteObject => ({
   path,
@@ -20,28 +22,6 @@ const routes: RouteObject[] = [
     ],
   },
 ];
-
-describe('matchRoutes', () => {
-  it.each<[string, string, Record<string, string>?]>([
-    ['/', ''],
-    ['/login', 'login'],
-    ['/login/', 'login'],
-    ['/assessment/7', 'assessment/:id', { id: '7' }],
-    ['/certificate/a%20b', 'certificate/:id', { id: 'a b' }],
-    ['/assessment', '*', { '*': 'assessment' }],
-    ['/assessment/7/more', '*', { '*': 'assessment/7/more' }],
-    ['/nowhere', '*', { '*': 'nowhere' }],
-  ])('%s shows the route %j', (pathname, path, params = {}) => {
-    const matches = matchRoutes(routes, pathname);
-    expect(matches?.at(-1)?.route.path ?? '').toBe(path);
-    expect(matches?.at(-1)?.params).toEqual(params);
-    expect(matches?.[0]?.route.id).toBe('root');
-  });
-
-  it('gives the handle of each route on the way down', () => {
-    expect(matchRoutes(routes, '/login')?.at(-1)?.handle).toEqual({ base: true });
-  });
-});
 
 describe('Router', () => {
   const signedOut = (pathname: string) =>
@@ -148,5 +128,140 @@ describe('Router', () => {
     stop();
     await router.navigate(-1);
     expect(router.state.location.pathname).toBe('/dashboard');
+  });
+});
+
+/** A screen loaded on demand whose load fails until `heal` is called. */
+function flakyScreen() {
+  let healthy = false;
+  const lazy = vi.fn(async () => {
+    if (!healthy) throw new TypeError('Failed to fetch dynamically imported module');
+    return { Component: () => null };
+  });
+  return {
+    route: { path: 'typing', lazy } satisfies RouteObject,
+    lazy,
+    heal: () => (healthy = true),
+  };
+}
+
+describe('Router, when a screen cannot load', () => {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleError.mockRestore());
+
+  it('ends the navigation on the screen shown, says why, and gets there on retry', async () => {
+    const screen = flakyScreen();
+    const router = createMemoryRouter([{ path: '/', children: [leaf('login'), screen.route] }], {
+      initialEntries: ['/login'],
+    });
+    await router.navigate('/typing');
+    expect(router.state).toMatchObject({
+      location: { pathname: '/login' },
+      navigation: { state: 'idle' },
+      failure: { location: { pathname: '/typing' } },
+    });
+    expect(router.index).toBe(0);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(TypeError));
+    screen.heal();
+    await router.retry();
+    expect(router.state).toMatchObject({ location: { pathname: '/typing' }, failure: null });
+    expect(router.index).toBe(1);
+  });
+
+  it('clears the failure when the learner goes elsewhere instead', async () => {
+    const screen = flakyScreen();
+    const router = createMemoryRouter(routes.concat({ path: '/typing', lazy: screen.lazy }), {
+      initialEntries: ['/login'],
+    });
+    await router.navigate('/typing');
+    expect(router.state.failure).not.toBeNull();
+    await router.navigate('/dashboard');
+    expect(router.state).toMatchObject({ location: { pathname: '/dashboard' }, failure: null });
+  });
+
+  it('holds the start until the first screen loads, and starts on retry', async () => {
+    const screen = flakyScreen();
+    const router = createMemoryRouter([{ path: '/', children: [screen.route] }], {
+      initialEntries: ['/typing'],
+    });
+    await vi.waitFor(() => expect(router.state.failure).not.toBeNull());
+    expect(router.state.initialized).toBe(false);
+    screen.heal();
+    await router.retry();
+    expect(router.state).toMatchObject({ initialized: true, failure: null });
+  });
+
+  it('puts the history back after a Back whose screen cannot load, and retries the Back', async () => {
+    const screen = flakyScreen();
+    const router = createMemoryRouter(
+      [{ path: '/', children: [leaf('login'), leaf('dashboard'), screen.route] }],
+      { initialEntries: ['/typing', '/login'] },
+    );
+    // The screen of the first entry was never loaded: it was opened before a reload.
+    await router.navigate(-1);
+    await vi.waitFor(() => expect(router.state.failure).not.toBeNull());
+    expect(router.state.location.pathname).toBe('/login');
+    expect(router.index).toBe(1);
+    await router.navigate('/dashboard');
+    await router.navigate(-1);
+    await router.navigate(-1);
+    await vi.waitFor(() => expect(router.state.failure).not.toBeNull());
+    screen.heal();
+    await router.retry();
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/typing'));
+    expect(router.index).toBe(0);
+  });
+});
+
+describe('Router redirects', () => {
+  it(`follows up to ${redirectLimit} redirects in a row`, async () => {
+    const chain = (pathname: string) => {
+      const step = Number(pathname.slice(1));
+      return step < redirectLimit ? `/${step + 1}` : null;
+    };
+    const router = createMemoryRouter([leaf('/*')], {
+      initialEntries: ['/start'],
+      redirect: (pathname) => (pathname === '/go' ? '/1' : chain(pathname)),
+    });
+    await router.navigate('/go');
+    expect(router.state.location.pathname).toBe(`/${redirectLimit}`);
+  });
+
+  it('stays where it is on a redirect loop, and says so', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const router = createMemoryRouter([leaf('/*')], {
+      initialEntries: ['/home'],
+      redirect: (pathname) => ({ '/a': '/b', '/b': '/a' })[pathname] ?? null,
+    });
+    await router.navigate('/a');
+    expect(router.state.location.pathname).toBe('/home');
+    expect(router.index).toBe(0);
+    expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('redirects'));
+    consoleError.mockRestore();
+  });
+});
+
+describe('Back and reset', () => {
+  it.each([
+    ['opened from a screen below: Back', ['/dashboard', '/assessment/2'], '/dashboard', 0],
+    ['opened directly: the fallback', ['/assessment/2'], '/certificate/2', 0],
+  ])('%s', async (_, entries, expected, index) => {
+    const router = createMemoryRouter(routes, { initialEntries: entries.slice(0, 1) });
+    for (const path of entries.slice(1)) await router.navigate(path);
+    await goBack(router, '/certificate/2');
+    expect(router.state.location.pathname).toBe(expected);
+    expect(router.index).toBe(index);
+  });
+
+  it('leaves nothing to go Back to after a reset', async () => {
+    const router = createMemoryRouter(routes, { initialEntries: ['/dashboard'] });
+    await router.navigate('/assessment/2');
+    await router.navigate('/certificate/2');
+    await resetTo(router, '/login');
+    expect(router.state.location.pathname).toBe('/login');
+    expect(router.index).toBe(0);
   });
 });

@@ -55,19 +55,31 @@ export function PullToRefresh({
     if (!element) return;
     let startY: number | null = null;
     let current = 0;
+    /** The finger pulls the list (its first move down was ours to keep), not scrolls it. */
+    let pulling = false;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       startY = event.touches.length === 1 && element.scrollTop <= 0 && touch ? touch.clientY : null;
+      pulling = false;
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (startY === null || !touch) return;
-      current = pullDistance(touch.clientY - startY);
-      if (current > 0) {
-        // Keep the drag: the page must not scroll or bounce while the list is being pulled.
-        event.preventDefault();
-        setPull(current);
+      const distance = pullDistance(touch.clientY - startY);
+      if (!pulling) {
+        if (distance <= 0) return;
+        // The browser already scrolls with this finger (a move it no longer lets us cancel):
+        // no pull this time.
+        if (!event.cancelable || element.scrollTop > 0) {
+          startY = null;
+          return;
+        }
+        pulling = true;
       }
+      // Keep the drag: the page must not scroll or bounce while the list is being pulled.
+      if (event.cancelable) event.preventDefault();
+      current = distance;
+      setPull(current);
     };
     const onEnd = () => {
       if (startY === null) return;

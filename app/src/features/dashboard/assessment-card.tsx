@@ -120,7 +120,8 @@ function Action({
             <PrimaryButton
               icon={<Award size={18} />}
               label="Download certificate"
-              // White text needs the darker green under it to read (3.4:1 on the plain one).
+              // White text needs the darker green under it to read (6.5:1; 3.4:1 on the plain
+              // one); the result screen's same action has it too.
               tone={textToneOnLight(palette.success)}
               onPress={() => void navigate(`/certificate/${assessment.id}`)}
             />
