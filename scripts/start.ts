@@ -32,7 +32,9 @@ console.log(
     '',
     `Quorvix is running at ${url}/`,
     `Sign in as the demo learner: ${demoLearner.email} / ${demoLearner.password}`,
-    'Mail (sign-up and reset codes) is printed here. Press Ctrl-C to stop.',
+    process.env['QV_SMTP_URL']
+      ? 'Mail (sign-up and reset codes) goes out through QV_SMTP_URL. Press Ctrl-C to stop.'
+      : 'Mail (sign-up and reset codes) is printed here. Press Ctrl-C to stop.',
     '',
   ].join('\n'),
 );

@@ -14,6 +14,7 @@ export const endpoints = {
   resetPassword: { method: 'POST', path: '/assessment/reset-password' },
   collegeList: { method: 'GET', path: '/collegeList' },
   devOutbox: { method: 'GET', path: '/dev/outbox' },
+  devGradings: { method: 'GET', path: '/dev/attempts/:id/gradings' },
   assessmentList: { method: 'GET', path: '/assessment/list' },
   assessmentDetail: { method: 'GET', path: '/assessment/:id' },
   startAttempt: { method: 'POST', path: '/assessment/:id/start' },

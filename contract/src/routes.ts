@@ -3,7 +3,7 @@ import { endpoints, type EndpointName } from './endpoints.ts';
 import * as account from './schemas/account.ts';
 import * as assessments from './schemas/assessments.ts';
 import { ErrorReply, IdParams, MessageReply, ValidationErrorReply } from './schemas/common.ts';
-import { OutboxQuery, OutboxReply } from './schemas/dev.ts';
+import { GradingsReply, OutboxQuery, OutboxReply } from './schemas/dev.ts';
 import { LeaderboardReply } from './schemas/leaderboard.ts';
 import { ExecuteCodeBody, ExecuteCodeReply, TypingSnippetReply } from './schemas/practice.ts';
 
@@ -135,6 +135,12 @@ export const routes = {
     access: 'development',
     querystring: OutboxQuery,
     replies: { 200: ok(OutboxReply) },
+  }),
+  devGradings: route('devGradings', {
+    summary: 'Every grading of one attempt, oldest first (development only).',
+    access: 'development',
+    params: IdParams,
+    replies: { 200: ok(GradingsReply) },
   }),
   assessmentList: route('assessmentList', {
     summary: 'Every assessment, as it stands for the signed-in learner.',

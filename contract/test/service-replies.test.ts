@@ -170,6 +170,9 @@ async function walk(): Promise<void> {
   });
   seen.result = await assessments.submit(fresh.assessment.id, answers);
   audit.check('submitAttempt', submitReads, seen.result, lastJson());
+  const attemptId = (lastJson() as { attempt_id: number }).attempt_id;
+  const gradings = await fetch(`${apiBaseUrl}/dev/attempts/${attemptId}/gradings`);
+  if (!gradings.ok) throw new Error(`the gradings answered ${gradings.status}`);
 
   const board = await new LeaderboardRepository(api).list();
   audit.check('leaderboard', leaderboardReads, board, lastJson());

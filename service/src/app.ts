@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPrefix, publicRoot, type ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { openDatabase, type Database } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
@@ -14,6 +14,7 @@ import { createMailer } from './mail/create-mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { collegeRoutes } from './routes/colleges.ts';
+import { devGradingRoutes } from './routes/dev-gradings.ts';
 import { devOutboxRoutes } from './routes/dev-outbox.ts';
 import { domainHttpError } from './routes/domain-errors.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
@@ -26,6 +27,16 @@ import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
 import { seedDatabase } from '../seed/seed.ts';
+import { recordCodeRun, type CodeRunEntry } from './db/run-records.ts';
+
+/** A run's record is kept for the school; failing to keep it never fails the run. */
+function noteRun(db: Database, entry: CodeRunEntry, now: number): void {
+  try {
+    recordCodeRun(db, entry, now);
+  } catch (error) {
+    console.error(`code runner: could not record a run: ${String(error)}`);
+  }
+}
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 
@@ -36,6 +47,7 @@ const publicAreas: Area[] = [
   passwordResetRoutes,
   collegeRoutes,
   devOutboxRoutes,
+  devGradingRoutes,
 ];
 /** Areas that need a signed-in learner; `request.learnerId` is set for them. */
 const learnerAreas: Area[] = [
@@ -67,7 +79,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     config,
     outbox,
     mailer: createMailer(config, outbox),
-    runner: edges.runner ?? createCodeRunner(config),
+    runner: edges.runner ?? createCodeRunner(config, (entry) => noteRun(db, entry, config.now())),
   };
 
   const app = Fastify({

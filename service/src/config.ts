@@ -35,6 +35,8 @@ export interface ServiceConfig {
   smtpUrl?: string | null;
   /** The From header of that mail (QV_MAIL_FROM). */
   mailFrom?: string | null;
+  /** How long a submit waits for its grading before a 503 tells it when to come back; tests shorten it. */
+  gradingReplyWithinMs?: number;
   /** Pauses before each retry of a mail the server did not take; tests shorten them. */
   mailRetryDelaysMs?: readonly number[];
 }

@@ -55,6 +55,7 @@ export function fakeRunner(): FakeRunner {
       for (const stdin of stdins) outcomes.push(await this.run({ ...request, stdin }));
       return outcomes;
     },
+    gradingWaitMs: () => 1_000,
     async close() {},
   };
 }

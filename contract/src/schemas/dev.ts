@@ -20,3 +20,22 @@ export const OutboxReply = Reply({
   ),
 });
 export type OutboxReply = Static<typeof OutboxReply>;
+
+/** Every grading of one attempt: a submission graded once shows one with the outcome "graded". */
+export const GradingsReply = Reply({
+  data: Type.Array(
+    Reply({
+      id: Type.Integer(),
+      attempt_id: Type.Integer(),
+      submitted_at: Instant,
+      started_at: Instant,
+      finished_at: Nullable(Instant, 'Null while the grading is under way.'),
+      outcome: Nullable(
+        Type.Union([Type.Literal('graded'), Type.Literal('failed'), Type.Literal('interrupted')]),
+        'Null while under way; "interrupted" when the process grading it died.',
+      ),
+      score: Nullable(Type.Integer(), 'The marks it gave, once graded.'),
+    }),
+  ),
+});
+export type GradingsReply = Static<typeof GradingsReply>;

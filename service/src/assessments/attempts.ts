@@ -2,7 +2,19 @@ import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { allRows } from '../db/rows.ts';
-import { AssessmentNotFound, NoAttemptInProgress, StartRefused, TimeRanOut } from './errors.ts';
+import {
+  finishGradingRecord,
+  gradingsOf,
+  startGradingRecord,
+  unfinishedGradings,
+} from '../db/run-records.ts';
+import {
+  AssessmentNotFound,
+  GradingStillUnderWay,
+  NoAttemptInProgress,
+  StartRefused,
+  TimeRanOut,
+} from './errors.ts';
 import { gradeAnswers, scorePercent, type SubmittedAnswer } from './grading.ts';
 import {
   assessmentOptions,
@@ -18,6 +30,8 @@ import { learnerStanding, type LearnerStanding } from './state.ts';
 
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
+/** How long a submit waits for its grading before it is told to come back for the result. */
+export const gradingReplyWithinMs = 30_000;
 
 /** The end of an attempt's time: its start plus the assessment's duration (none when not positive). */
 export function attemptEndsAt(
@@ -39,11 +53,14 @@ export function resultOf(attempt: AttemptRow): SubmitReply {
 
 /**
  * Opens and grades attempts. An attempt is graded once: a submit that comes while the same
- * attempt is being graded waits for that grading and gets its result.
+ * attempt is being graded waits for that grading and gets its result. Every grading is recorded
+ * with the answers as they arrived, so one that a dying process cut short is done again at the
+ * next start, and an attempt with a grading on record is never closed by its clock.
  */
 export function attemptDesk(ctx: ServiceContext) {
   const { db, config } = ctx;
   const grading = new Map<number, Promise<SubmitReply>>();
+  const replyWithinMs = config.gradingReplyWithinMs ?? gradingReplyWithinMs;
 
   /**
    * Closes, with no marks, the learner's open attempts whose time and grace have passed: they can
@@ -64,7 +81,9 @@ export function attemptDesk(ctx: ServiceContext) {
         `SELECT t.id, t.started_at, a.duration_minutes,
            (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
          FROM attempts t JOIN assessments a ON a.id = t.assessment_id
-         WHERE t.user_id = ? AND t.submitted_at IS NULL ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
+         WHERE t.user_id = ? AND t.submitted_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM gradings g WHERE g.attempt_id = t.id)
+           ${assessmentId === undefined ? '' : 'AND t.assessment_id = ?'}`,
       ),
       ...(assessmentId === undefined ? [learnerId] : [learnerId, assessmentId]),
     );
@@ -170,12 +189,55 @@ export function attemptDesk(ctx: ServiceContext) {
       throw new NoAttemptInProgress();
     }
     const pending = grading.get(open.id);
-    if (pending) return pending;
-    const work = grade(learnerId, assessment, open.id, answers, submittedAt).finally(() =>
-      grading.delete(open.id),
+    if (pending) return withinBound(pending, learnerId);
+    // A grading that failed or was cut short took these answers in time: they are the ones graded.
+    const first = gradingsOf(db, open.id)[0];
+    const taken = first
+      ? { answers: JSON.parse(first.answers) as SubmittedAnswer[], at: first.submitted_at }
+      : { answers, at: submittedAt };
+    return withinBound(begin(learnerId, assessment, open.id, taken.answers, taken.at), learnerId);
+  }
+
+  function begin(
+    learnerId: number,
+    assessment: AssessmentRow,
+    attemptId: number,
+    answers: readonly SubmittedAnswer[],
+    submittedAt: string,
+  ): Promise<SubmitReply> {
+    const work = grade(learnerId, assessment, attemptId, answers, submittedAt).finally(() =>
+      grading.delete(attemptId),
     );
-    grading.set(open.id, work);
+    // Whoever waits hears of a failure; a grading nobody waits for any more must not crash us.
+    work.catch(() => undefined);
+    grading.set(attemptId, work);
     return work;
+  }
+
+  /** The grading's result, or past the bound a 503 that says when to come back for it. */
+  function withinBound(work: Promise<SubmitReply>, learnerId: number): Promise<SubmitReply> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new GradingStillUnderWay(ctx.runner.gradingWaitMs(learnerId)));
+      }, replyWithinMs);
+    });
+    return Promise.race([work, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Grades again what a process that died was grading, from the answers it had taken. */
+  function resumeInterrupted(): void {
+    for (const row of unfinishedGradings(db)) {
+      finishGradingRecord(db, row.id, 'interrupted', new Date(config.now()).toISOString());
+      if (grading.has(row.attempt_id)) continue;
+      const assessment = findAssessment(db, row.assessment_id);
+      if (!assessment) continue;
+      const answers = JSON.parse(row.answers) as SubmittedAnswer[];
+      begin(row.user_id, assessment, row.attempt_id, answers, row.submitted_at).catch(
+        (error: unknown) =>
+          console.error(`grading: attempt ${row.attempt_id} could not be graded: ${String(error)}`),
+      );
+    }
   }
 
   async function grade(
@@ -190,17 +252,35 @@ export function attemptDesk(ctx: ServiceContext) {
       options: assessmentOptions(db, assessment.id),
       testCases: assessmentTestCases(db, assessment.id),
     };
-    const graded = await gradeAnswers(key, answers, ctx.runner, learnerId);
+    const record = startGradingRecord(db, {
+      attemptId,
+      answers: JSON.stringify(answers),
+      submittedAt,
+      startedAt: new Date(config.now()).toISOString(),
+    });
+    let graded;
+    try {
+      graded = await gradeAnswers(key, answers, ctx.runner, learnerId, attemptId);
+    } catch (error) {
+      finishGradingRecord(db, record, 'failed', new Date(config.now()).toISOString());
+      throw error;
+    }
     const totalMarks = key.questions.reduce((sum, question) => sum + question.marks, 0);
     const score = graded.reduce((sum, answer) => sum + answer.marksAwarded, 0);
     const percent = scorePercent(score, totalMarks);
     const passed = percent >= assessment.passing_score;
 
-    transaction(db, () => {
-      db.prepare(
-        `UPDATE attempts SET submitted_at = ?, score = ?, total_marks = ?, score_percent = ?, passed = ?
-         WHERE id = ? AND submitted_at IS NULL`,
-      ).run(submittedAt, score, totalMarks, percent, passed ? 1 : 0, attemptId);
+    // Written once: a grading that finds the attempt already graded (by a run of it a dying
+    // process began) leaves it as it is and gives back what is on record.
+    const written = transaction(db, () => {
+      const updated = db
+        .prepare(
+          `UPDATE attempts SET submitted_at = ?, score = ?, total_marks = ?, score_percent = ?, passed = ?
+           WHERE id = ? AND submitted_at IS NULL`,
+        )
+        .run(submittedAt, score, totalMarks, percent, passed ? 1 : 0, attemptId);
+      if (Number(updated.changes) === 0) return false;
+      finishGradingRecord(db, record, 'graded', new Date(config.now()).toISOString(), score);
       const insert = db.prepare(
         `INSERT INTO attempt_answers (attempt_id, question_id, selected_option_id, answer_text, language, marks_awarded)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -215,7 +295,15 @@ export function attemptDesk(ctx: ServiceContext) {
           answer.marksAwarded,
         );
       }
+      return true;
     });
+    if (!written) {
+      finishGradingRecord(db, record, 'interrupted', new Date(config.now()).toISOString());
+      const stored = learnerAttempts(db, learnerId, assessment.id).find(
+        (row) => row.id === attemptId,
+      );
+      if (stored) return resultOf(stored);
+    }
     return {
       score,
       attempt_id: attemptId,
@@ -225,5 +313,6 @@ export function attemptDesk(ctx: ServiceContext) {
     };
   }
 
+  resumeInterrupted();
   return { start, submit, closeExpired };
 }

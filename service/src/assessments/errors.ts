@@ -58,8 +58,25 @@ export class GradingUnavailable extends AssessmentError {
   }
 }
 
+/** The answers are taken and still being graded past the submit's bound; a retry gets the result. */
+export class GradingStillUnderWay extends AssessmentError {
+  readonly kind = 'grading-still-under-way';
+  /** When it should be done, in whole seconds and at least 1. */
+  readonly retryAfterSeconds: number;
+
+  constructor(waitMs: number) {
+    super('grading still under way');
+    this.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  }
+}
+
 export type AssessmentFailure =
-  AssessmentNotFound | StartRefused | TimeRanOut | NoAttemptInProgress | GradingUnavailable;
+  | AssessmentNotFound
+  | StartRefused
+  | TimeRanOut
+  | NoAttemptInProgress
+  | GradingUnavailable
+  | GradingStillUnderWay;
 
 export function isAssessmentFailure(error: unknown): error is AssessmentFailure {
   return error instanceof AssessmentError;

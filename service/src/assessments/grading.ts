@@ -60,11 +60,12 @@ export async function gradeAnswers(
   answers: readonly SubmittedAnswer[],
   runner: CodeRunner,
   learnerId: number,
+  attemptId?: number,
 ): Promise<GradedAnswer[]> {
   const picked = pickAnswers(answers, key.questions);
   // Every answer of one submission shares its grading's place in the runner's queue, and the
   // answers are graded side by side, so the oldest submission is done first.
-  const grading = { learnerId, gradingSince: performance.now() };
+  const grading = { learnerId, attemptId, gradingSince: performance.now() };
   const graded = await Promise.all(
     [...picked].map(async ([questionId, answer]): Promise<GradedAnswer | null> => {
       const question = key.questions.find((candidate) => candidate.id === questionId);
@@ -103,7 +104,7 @@ async function codingMarks(
   language: string | null,
   key: ExamKey,
   runner: CodeRunner,
-  grading: { learnerId: number; gradingSince: number },
+  grading: { learnerId: number; attemptId: number | undefined; gradingSince: number },
 ): Promise<number> {
   if (source.trim() === '' || language === null || !languageAllowed(question, language)) return 0;
   const hidden = key.testCases.filter((c) => c.question_id === question.id && c.is_sample === 0);

@@ -163,4 +163,34 @@ export const migrations: Migration[] = [
        WHERE email = 'demo@quorvix.app' OR email LIKE '%@learners.quorvix.app';
     `,
   },
+  {
+    id: '008-run-records',
+    sql: `
+      -- Every run that asked the runner for a place: how long it waited and how long it ran
+      -- (ran_ms is null for a press no place took in time). A log: it outlives its learner.
+      CREATE TABLE code_runs (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        attempt_id INTEGER,
+        kind TEXT NOT NULL CHECK (kind IN ('grading', 'exam', 'playground')),
+        waited_ms INTEGER NOT NULL,
+        ran_ms INTEGER,
+        finished_at TEXT NOT NULL
+      );
+      CREATE INDEX code_runs_finished ON code_runs(finished_at);
+      -- Every grading of a submission, with the answers as they arrived: one cut short by a
+      -- dying process is done again from them. outcome is null while it is under way.
+      CREATE TABLE gradings (
+        id INTEGER PRIMARY KEY,
+        attempt_id INTEGER NOT NULL REFERENCES attempts(id) ON DELETE CASCADE,
+        answers TEXT NOT NULL,
+        submitted_at TEXT NOT NULL,
+        started_at TEXT NOT NULL,
+        finished_at TEXT,
+        outcome TEXT CHECK (outcome IN ('graded', 'failed', 'interrupted')),
+        score INTEGER
+      );
+      CREATE INDEX gradings_attempt ON gradings(attempt_id);
+    `,
+  },
 ];

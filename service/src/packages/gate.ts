@@ -68,8 +68,10 @@ interface Ran {
  */
 export async function runGate(
   problem: ProblemPackage,
-  context: { runner: CodeRunner; learnerId: number },
+  given: { runner: CodeRunner; learnerId: number },
 ): Promise<GateReport> {
+  // A school's checks never hold back a learner: they take the lane behind exams and grading.
+  const context = { ...given, purpose: 'playground' as const };
   const cases = [...problem.samples, ...problem.secret];
   const solutions = [
     ...problem.accepted.map((solution) => ({ solution, expected: 'accepted' as const })),
@@ -78,7 +80,12 @@ export async function runGate(
   const ran: Ran[] = [];
   for (const { solution, expected } of solutions) {
     const outcomes = await context.runner.runEach(
-      { language: solution.language, source: solution.source, learnerId: context.learnerId },
+      {
+        language: solution.language,
+        source: solution.source,
+        learnerId: context.learnerId,
+        purpose: context.purpose,
+      },
       cases.map((testCase) => testCase.input),
     );
     const checks: CaseVerdict[] = [];

@@ -17,6 +17,8 @@ export interface CheckContext {
   runner: CodeRunner;
   learnerId: number;
   gradingSince?: number;
+  /** The runner's lane: the publishing gate's runs wait behind every exam run and grading. */
+  purpose?: 'exam' | 'playground';
 }
 
 /**
@@ -49,6 +51,7 @@ export async function checkOutput(
       args: ['input.in', 'answer.ans', '/tmp/', ...testCase.validatorArgs],
       learnerId: context.learnerId,
       gradingSince: context.gradingSince,
+      purpose: context.purpose,
     });
   } catch (error) {
     if (error instanceof RunRefused) {

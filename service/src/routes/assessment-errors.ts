@@ -28,5 +28,11 @@ export function assessmentHttpError(error: AssessmentFailure): HttpError {
       return new HttpError(409, 'You have no assessment in progress. Start the assessment first.');
     case 'grading-unavailable':
       return new HttpError(503, 'We could not grade your answers right now. Please try again.');
+    case 'grading-still-under-way':
+      return new HttpError(
+        503,
+        'Your answers are saved and are being graded. Please try again in a moment for your result.',
+        { headers: { 'retry-after': String(error.retryAfterSeconds) } },
+      );
   }
 }

@@ -4,6 +4,7 @@ import {
   InputTooLarge,
   ProgramTooLarge,
   RunnerBusy,
+  RunnerNotTaken,
   RunnerUnavailable,
   ToolchainMissing,
   UnknownLanguage,
@@ -45,6 +46,13 @@ describe('what a caller hears of a runner error', () => {
       new RunnerBusy(2_500),
       429,
       'Too many attempts. Please wait and try again.',
+      undefined,
+    ],
+    [
+      'a run no place took in time',
+      new RunnerNotTaken(4_200),
+      503,
+      'The code runner is busy. Please try again.',
       undefined,
     ],
     [
@@ -91,8 +99,9 @@ describe('what a caller hears of a runner error', () => {
     [1_001, '2'],
     [2_500, '3'],
   ])('tells a caller refused for %i ms to retry after %s s', (waitMs, header) => {
-    const http = runnerHttpError(new RunnerBusy(waitMs));
-    expect(http.headers).toEqual({ 'retry-after': header });
+    for (const error of [new RunnerBusy(waitMs), new RunnerNotTaken(waitMs)]) {
+      expect(runnerHttpError(error).headers).toEqual({ 'retry-after': header });
+    }
   });
 
   it('sends no header with the other errors', () => {

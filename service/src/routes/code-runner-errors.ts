@@ -23,6 +23,10 @@ export function runnerHttpError(error: RunnerFailure): HttpError {
       );
     case 'runner-busy':
       return tooManyRequests(error.retryAfterSeconds);
+    case 'runner-not-taken':
+      return new HttpError(503, 'The code runner is busy. Please try again.', {
+        headers: { 'retry-after': String(error.retryAfterSeconds) },
+      });
     case 'grading-queue-full':
       return new HttpError(503, 'The code runner is busy. Please try again.');
     case 'toolchain-missing':

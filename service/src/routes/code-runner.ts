@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { routes as contract, type ExecuteCodeReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { routeSchema } from '../http/route-schema.ts';
+import { runPurpose } from '../assessments/run-purpose.ts';
 import { isRunnerFailure } from '../runner/errors.ts';
 import { runnerHttpError } from './code-runner-errors.ts';
 
@@ -19,6 +20,12 @@ export function codeRunnerRoutes(ctx: ServiceContext) {
             source: request.body.source_code,
             stdin: request.body.stdin ?? '',
             learnerId: request.learnerId,
+            purpose: runPurpose(
+              ctx.db,
+              request.learnerId,
+              ctx.config.now(),
+              ctx.config.submitGraceMs,
+            ),
           })
           .catch((error: unknown) => {
             throw isRunnerFailure(error) ? runnerHttpError(error) : error;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AssessmentNotFound,
+  GradingStillUnderWay,
   GradingUnavailable,
   NoAttemptInProgress,
   StartRefused,
@@ -142,6 +143,16 @@ const cases: [string, Error, Heard][] = [
     'grading that could not run',
     new GradingUnavailable({ cause: new RunnerUnavailable() }),
     { status: 503, message: 'We could not grade your answers right now. Please try again.' },
+  ],
+  [
+    'grading still under way past the submit’s bound',
+    new GradingStillUnderWay(2_300),
+    {
+      status: 503,
+      message:
+        'Your answers are saved and are being graded. Please try again in a moment for your result.',
+      headers: { 'retry-after': '3' },
+    },
   ],
 ];
 

@@ -67,6 +67,19 @@ export class RunnerBusy extends RunnerError {
   }
 }
 
+/** A Run press that waited past its bound for a place; given up so the learner hears in time. */
+export class RunnerNotTaken extends RunnerError {
+  readonly kind = 'runner-not-taken';
+  /** When a press that joins the queue now should get a place, in whole seconds, at least 1. */
+  readonly retryAfterSeconds: number;
+
+  constructor(waitMs: number) {
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    super(`no place for the run, retry in ${seconds} s`);
+    this.retryAfterSeconds = seconds;
+  }
+}
+
 /** Grading is never refused for presses; only a flood of gradings past its own bound is. */
 export class GradingQueueFull extends RunnerError {
   readonly kind = 'grading-queue-full';
@@ -101,6 +114,7 @@ export type RunnerFailure =
   | ProgramTooLarge
   | InputTooLarge
   | RunnerBusy
+  | RunnerNotTaken
   | GradingQueueFull
   | ToolchainMissing
   | RunnerUnavailable;

@@ -2,7 +2,7 @@ import { chmodSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { serviceDir, type ServiceConfig } from '../config.ts';
-import { RunLimiter } from './limiter.ts';
+import { RunLimiter, type RunRecord } from './limiter.ts';
 import { compileLimits, runLimits } from './limits.ts';
 import { createLocalRunner } from './local-runner.ts';
 import { createRemoteRunner } from './remote-runner.ts';
@@ -17,7 +17,9 @@ import type { CodeRunner } from './types.ts';
  */
 export function runLimiter(
   config: Pick<ServiceConfig, 'runnerPlaces' | 'codeRunnerUrl'>,
+  record?: (entry: RunRecord) => void,
 ): RunLimiter {
+  const pressMs = compileLimits.wallMs + runLimits.wallMs;
   const cores = Math.max(1, Math.floor(availableParallelism() / 2));
   const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
@@ -29,15 +31,28 @@ export function runLimiter(
     // A run holds its place through its compile and its run, a grading through one compile and
     // every hidden case; Retry-After never says more.
     longestMs: {
-      run: compileLimits.wallMs + runLimits.wallMs,
+      exam: pressMs,
+      playground: pressMs,
       grading: compileLimits.wallMs + 10 * runLimits.wallMs,
     },
+    // A press not started by then is answered 503 with Retry-After, long before the app gives up.
+    takeWithinMs: runTakeWithinMs,
+    ...(record ? { record } : {}),
   });
 }
 
-/** The local sandbox, or the remote engine when CODE_RUNNER_URL names one. */
-export function createCodeRunner(config: ServiceConfig): CodeRunner {
-  const limiter = runLimiter(config);
+/** How long a Run press may wait for a place before it is answered 503 with Retry-After. */
+export const runTakeWithinMs = 30_000;
+
+/**
+ * The local sandbox, or the remote engine when CODE_RUNNER_URL names one; `record` hears of
+ * every run's wait and run time.
+ */
+export function createCodeRunner(
+  config: ServiceConfig,
+  record?: (entry: RunRecord) => void,
+): CodeRunner {
+  const limiter = runLimiter(config, record);
   if (config.codeRunnerUrl) return createRemoteRunner({ url: config.codeRunnerUrl, limiter });
   const databaseFile =
     config.databasePath === ':memory:' ? null : path.resolve(config.databasePath);

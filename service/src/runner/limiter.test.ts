@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GradingQueueFull, RunnerBusy } from './errors.ts';
+import { GradingQueueFull, RunnerBusy, RunnerNotTaken } from './errors.ts';
 import {
   estimateWait,
   nextKind,
@@ -7,6 +7,7 @@ import {
   type Lease,
   type LimiterOptions,
   type QueueSnapshot,
+  type RunRecord,
 } from './limiter.ts';
 
 const refusal = (promise: Promise<unknown>) =>
@@ -81,29 +82,68 @@ describe('run limiter', () => {
 
 describe('grading and Run presses', () => {
   it.each([
-    ['nothing waits', { grading: 0, run: 3 }, { grading: 0, run: 0 }, 2, null],
-    ['only grading waits', { grading: 3, run: 0 }, { grading: 2, run: 0 }, 2, 'grading'],
-    ['only presses wait', { grading: 3, run: 0 }, { grading: 0, run: 2 }, 2, 'run'],
+    [
+      'nothing waits',
+      { grading: 0, exam: 3, playground: 0 },
+      { grading: 0, exam: 0, playground: 0 },
+      2,
+      null,
+    ],
+    [
+      'only grading waits',
+      { grading: 3, exam: 0, playground: 0 },
+      { grading: 2, exam: 0, playground: 0 },
+      2,
+      'grading',
+    ],
+    [
+      'only presses wait',
+      { grading: 3, exam: 0, playground: 0 },
+      { grading: 0, exam: 2, playground: 0 },
+      2,
+      'exam',
+    ],
     [
       'both wait, presses below their places',
-      { grading: 3, run: 1 },
-      { grading: 5, run: 5 },
+      { grading: 3, exam: 1, playground: 0 },
+      { grading: 5, exam: 5, playground: 0 },
       2,
-      'run',
+      'exam',
     ],
     [
       'both wait, presses at their places',
-      { grading: 1, run: 2 },
-      { grading: 5, run: 5 },
+      { grading: 1, exam: 2, playground: 0 },
+      { grading: 5, exam: 5, playground: 0 },
       2,
       'grading',
     ],
     [
       'both wait, no places kept for presses',
-      { grading: 0, run: 0 },
-      { grading: 1, run: 1 },
+      { grading: 0, exam: 0, playground: 0 },
+      { grading: 1, exam: 1, playground: 0 },
       0,
       'grading',
+    ],
+    [
+      'only the playground waits',
+      { grading: 2, exam: 2, playground: 0 },
+      { grading: 0, exam: 0, playground: 3 },
+      2,
+      'playground',
+    ],
+    [
+      'grading and the playground wait, the playground holding nothing',
+      { grading: 3, exam: 0, playground: 0 },
+      { grading: 1, exam: 0, playground: 3 },
+      2,
+      'grading',
+    ],
+    [
+      'exam presses and the playground wait',
+      { grading: 0, exam: 3, playground: 0 },
+      { grading: 0, exam: 1, playground: 3 },
+      2,
+      'exam',
     ],
   ] as const)('a freed place when %s', (_case, held, waiting, pressPlaces, expected) => {
     expect(nextKind(held, waiting, pressPlaces)).toBe(expected);
@@ -184,20 +224,23 @@ describe('Retry-After', () => {
     now: 10_000,
     pressPlaces: 1,
     running: [],
-    waiting: { grading: [], run: [] },
-    typicalMs: { grading: 1_000, run: 1_000 },
-    longestMs: { grading: 15_000, run: 15_000 },
+    waiting: { grading: [], exam: [], playground: [] },
+    typicalMs: { grading: 1_000, exam: 1_000, playground: 1_000 },
+    longestMs: { grading: 15_000, exam: 15_000, playground: 15_000 },
     ...over,
   });
   const press = (learnerId: number, startedAt: number) =>
-    ({ kind: 'run', learnerId, startedAt }) as const;
+    ({ kind: 'exam', learnerId, startedAt }) as const;
   const graded = (learnerId: number, startedAt: number) =>
     ({ kind: 'grading', learnerId, startedAt }) as const;
 
   it.each([
     [
       'the soonest running run frees a place for the queue',
-      snapshot({ running: [press(1, 9_000), press(2, 9_700)], waiting: { grading: [], run: [3] } }),
+      snapshot({
+        running: [press(1, 9_000), press(2, 9_700)],
+        waiting: { grading: [], exam: [3], playground: [] },
+      }),
       { queueRoom: 1 },
       700,
     ],
@@ -205,20 +248,23 @@ describe('Retry-After', () => {
       'a queue two deep past its room needs two places freed',
       snapshot({
         running: [press(1, 9_800), press(2, 9_600)],
-        waiting: { grading: [], run: [3, 4] },
+        waiting: { grading: [], exam: [3, 4], playground: [] },
       }),
       { queueRoom: 1 },
       800,
     ],
     [
       'the learner’s own running run ends',
-      snapshot({ running: [press(1, 9_800), press(7, 9_200)], waiting: { grading: [], run: [] } }),
+      snapshot({
+        running: [press(1, 9_800), press(7, 9_200)],
+        waiting: { grading: [], exam: [], playground: [] },
+      }),
       { learnerId: 7 },
       200,
     ],
     [
       'the learner’s waiting run must start and end first',
-      snapshot({ running: [press(1, 9_500)], waiting: { grading: [], run: [7] } }),
+      snapshot({ running: [press(1, 9_500)], waiting: { grading: [], exam: [7], playground: [] } }),
       { learnerId: 7 },
       1_500,
     ],
@@ -226,7 +272,7 @@ describe('Retry-After', () => {
       'grading ahead takes its share of freed places',
       snapshot({
         running: [graded(1, 9_900), press(2, 9_900)],
-        waiting: { grading: [3], run: [4] },
+        waiting: { grading: [3], exam: [4], playground: [] },
       }),
       { queueRoom: 1 },
       // Both end together: the press keeps its place, grading gets the other.
@@ -237,7 +283,7 @@ describe('Retry-After', () => {
       snapshot({
         pressPlaces: 0,
         running: [press(1, 9_900)],
-        waiting: { grading: [3, 5], run: [4] },
+        waiting: { grading: [3, 5], exam: [4], playground: [] },
       }),
       { queueRoom: 1 },
       2_900,
@@ -245,10 +291,10 @@ describe('Retry-After', () => {
     [
       'a run past the typical time is given one more, never past the longest',
       snapshot({
-        typicalMs: { grading: 1_000, run: 4_000 },
-        longestMs: { grading: 15_000, run: 5_000 },
+        typicalMs: { grading: 1_000, exam: 4_000, playground: 4_000 },
+        longestMs: { grading: 15_000, exam: 5_000, playground: 5_000 },
         running: [press(1, 5_700)],
-        waiting: { grading: [], run: [2] },
+        waiting: { grading: [], exam: [2], playground: [] },
       }),
       { queueRoom: 1 },
       700,
@@ -358,5 +404,116 @@ describe('room promised to a refused press', () => {
     await tick(7_000, false);
     at(7_500);
     expect(await queued(limiter.acquire(51))).toBe('queued');
+  });
+});
+
+describe('the playground, the wait bound and the records', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('serves grading, then exam presses, then the playground, whatever order they came in', async () => {
+    const limiter = new RunLimiter({ concurrency: 1, queueLimit: 4, perLearner: 2 });
+    const running = await limiter.acquire(1);
+    const order: string[] = [];
+    const ask = (name: string, learner: number, options: object) =>
+      limiter.acquire(learner, options).then((lease) => {
+        order.push(name);
+        lease.release();
+      });
+    const all = Promise.all([
+      ask('playground', 2, { purpose: 'playground' }),
+      ask('exam', 3, { purpose: 'exam' }),
+      ask('grading', 4, { gradingSince: 1 }),
+    ]);
+    running.release();
+    await all;
+    expect(order).toEqual(['grading', 'exam', 'playground']);
+  });
+
+  it('lets a playground press wait behind exam presses even where a place is free', async () => {
+    const limiter = new RunLimiter({ concurrency: 2, queueLimit: 4, perLearner: 2 });
+    const held = [await limiter.acquire(1), await limiter.acquire(2)];
+    const exam = limiter.acquire(3);
+    held[0]?.release();
+    // The exam press took the freed place; a playground press that comes now waits its turn.
+    const examLease = await exam;
+    let playgroundStarted = false;
+    const playground = limiter
+      .acquire(4, { purpose: 'playground' })
+      .then((lease) => ((playgroundStarted = true), lease));
+    await settle();
+    expect(playgroundStarted).toBe(false);
+    examLease.release();
+    (await playground).release();
+  });
+
+  it('caps a learner at two presses over exam and playground together', async () => {
+    const limiter = new RunLimiter({ concurrency: 4, queueLimit: 4, perLearner: 2 });
+    await limiter.acquire(7, { purpose: 'playground' });
+    await limiter.acquire(7, { purpose: 'exam' });
+    for (const purpose of ['exam', 'playground'] as const) {
+      expect(await refusal(limiter.acquire(7, { purpose }))).toBeInstanceOf(RunnerBusy);
+    }
+  });
+
+  it('gives up a press no place took in time, with Retry-After, and frees the learner to press again', async () => {
+    const records: RunRecord[] = [];
+    const limiter = new RunLimiter({
+      concurrency: 1,
+      queueLimit: 4,
+      perLearner: 1,
+      takeWithinMs: 40,
+      record: (entry) => records.push(entry),
+    });
+    const running = await limiter.acquire(1);
+    const grading = limiter.acquire(2, { gradingSince: 1, attemptId: 31 });
+    const error = await refusal(limiter.acquire(3, { purpose: 'playground' }));
+    expect(error).toBeInstanceOf(RunnerNotTaken);
+    expect((error as RunnerNotTaken).retryAfterSeconds).toBeGreaterThanOrEqual(1);
+    expect(records).toEqual([
+      expect.objectContaining({ kind: 'playground', learnerId: 3, ranMs: null }),
+    ]);
+    expect(records[0]?.waitedMs).toBeGreaterThanOrEqual(30);
+
+    // Grading is never given up: it still gets the place, long after the bound.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    running.release();
+    (await grading).release();
+    expect(records.at(-1)).toMatchObject({ kind: 'grading', learnerId: 2, attemptId: 31 });
+    // The given-up press no longer counts against the learner's cap.
+    (await limiter.acquire(3, { purpose: 'playground' })).release();
+  });
+
+  it('records every run with its wait and its run time', async () => {
+    const records: RunRecord[] = [];
+    let now = 0;
+    const limiter = new RunLimiter({
+      concurrency: 1,
+      queueLimit: 4,
+      perLearner: 2,
+      now: () => now,
+      record: (entry) => records.push(entry),
+    });
+    const first = await limiter.acquire(1);
+    const second = limiter.acquire(2, { purpose: 'playground' });
+    now = 400;
+    first.release();
+    const secondLease = await second;
+    now = 1_150;
+    secondLease.release();
+    expect(records).toEqual([
+      { kind: 'exam', learnerId: 1, attemptId: null, waitedMs: 0, ranMs: 400 },
+      { kind: 'playground', learnerId: 2, attemptId: null, waitedMs: 400, ranMs: 750 },
+    ]);
+  });
+
+  it('tells a grading that waits when it should be done', async () => {
+    const { limiter, at } = clocked({ concurrency: 1, queueLimit: 4, perLearner: 2 });
+    at(0);
+    await limiter.acquire(1);
+    void limiter.acquire(9, { gradingSince: 0 });
+    at(250);
+    // Nothing learned yet: a run is taken to hold its place a second.
+    expect(limiter.gradingWaitMs(9)).toBe(1_750);
+    expect(limiter.gradingWaitMs(10)).toBe(0);
   });
 });

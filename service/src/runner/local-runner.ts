@@ -114,6 +114,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       return outcome;
     },
     runEach: (request, stdins) => job(request, stdins),
+    gradingWaitMs: (learnerId) => limiter.gradingWaitMs(learnerId),
     close: async () => {
       shutdown.abort();
       await launcher?.close();

@@ -145,6 +145,7 @@ export function createRemoteRunner(options: {
       for (const stdin of stdins) outcomes.push(await runner.run({ ...request, stdin }));
       return outcomes;
     },
+    gradingWaitMs: (learnerId) => options.limiter.gradingWaitMs(learnerId),
     close: async () => {},
   };
   return runner;

@@ -10,6 +10,10 @@ export interface RunRequest {
   files?: Readonly<Record<string, string>> | undefined;
   /** Arguments after the program's own command line. */
   args?: readonly string[] | undefined;
+  /** The attempt a grading is for. */
+  attemptId?: number | undefined;
+  /** A Run press outside an exam waits behind exam presses and grading. */
+  purpose?: 'exam' | 'playground' | undefined;
 }
 
 export interface RunOutcome {
@@ -33,5 +37,7 @@ export interface CodeRunner {
    * cases). A program that does not compile gives its compile failure for every input.
    */
   runEach(request: Omit<RunRequest, 'stdin'>, stdins: readonly string[]): Promise<RunOutcome[]>;
+  /** Milliseconds until the learner's grading runs should be done, as the queue stands. */
+  gradingWaitMs(learnerId: number): number;
   close(): Promise<void>;
 }
