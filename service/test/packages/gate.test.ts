@@ -38,7 +38,18 @@ describe.skipIf(!runner)('the publishing gate runs every reference solution in t
   it('passes the example package: accepted solutions pass every case, wrong ones fail one', async () => {
     const [sum, divisor] = await problems();
     if (!sum || !divisor) throw new Error('two problems expected');
-    const report = await runGate(sum, context());
+    const lanes: (string | undefined)[] = [];
+    const real = context().runner;
+    const watched = {
+      ...real,
+      runEach: (request: Parameters<typeof real.runEach>[0], stdins: readonly string[]) => {
+        lanes.push(request.purpose);
+        return real.runEach(request, stdins);
+      },
+    };
+    const report = await runGate(sum, { runner: watched, learnerId: 0 });
+    // Behind every exam run and grading in the runner's queue.
+    expect(lanes).toEqual(['playground', 'playground', 'playground']);
     expect(report).toMatchObject({
       problem: 'sum-pair',
       timeLimitSeconds: 2,
