@@ -10,6 +10,7 @@ const { app, ctx } = await buildApp(config);
 const address = await app.listen({ host, port });
 console.log(`Quorvix service listening on ${address}`);
 (ctx.mailer.canSend ? console.log : console.warn)(ctx.mailer.notice);
+void ctx.mailer.check?.().then(({ ok, message }) => (ok ? console.log : console.warn)(message));
 const missingFonts = missingFontFamilies();
 if (missingFonts.length > 0) {
   console.warn(

@@ -12,6 +12,8 @@ export interface Mailer {
   readonly canSend: boolean;
   /** Said once at start: where codes go. */
   readonly notice: string;
+  /** Asks the mail server whether it answers (and takes the login); says how it went, for the log. */
+  check?(): Promise<{ ok: boolean; message: string }>;
   /** Resolves once the mail is handed on; rejects with `MailNotSent` once its retries are spent. */
   send(mail: OutgoingMail): Promise<void>;
   /** Waits for sends still under way (their retries included), then lets go of connections. */

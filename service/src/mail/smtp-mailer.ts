@@ -77,6 +77,17 @@ export function smtpMailer(options: SmtpMailerOptions): Mailer {
   return {
     canSend: true,
     notice: `Mail: codes are sent over SMTP through ${where}${secure ? ' (TLS)' : ''}.`,
+    async check() {
+      try {
+        await transport.verify();
+        return { ok: true, message: `Mail: the SMTP server at ${where} answers.` };
+      } catch (error) {
+        return {
+          ok: false,
+          message: `Mail: the SMTP server at ${where} does not answer (${describe(error)}); sign-up and reset codes cannot be sent until it does.`,
+        };
+      }
+    },
     send(mail) {
       const work = deliver(mail);
       const tracked = work.catch(() => undefined);

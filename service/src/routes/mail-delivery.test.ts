@@ -109,6 +109,20 @@ describe('codes sent over SMTP', () => {
     expect(log).not.toMatch(/\b\d{6}\b/);
   });
 
+  it('says at start whether the mail server answers', async () => {
+    smtp = await startSmtpServer();
+    service = await testService({ smtpUrl: smtp.url });
+    expect(await service.ctx.mailer.check?.()).toEqual({
+      ok: true,
+      message: expect.stringMatching(/SMTP server at 127\.0\.0\.1:\d+ answers/) as string,
+    });
+    await smtp.stop();
+    expect(await service.ctx.mailer.check?.()).toEqual({
+      ok: false,
+      message: expect.stringMatching(/does not answer \(.*ECONNREFUSED.*cannot be sent/) as string,
+    });
+  });
+
   it('answers 503 when the server cannot be reached', async () => {
     smtp = await startSmtpServer();
     const url = smtp.url;
