@@ -99,11 +99,11 @@ export function precachePlugin(options: {
       const shell = ['./', ...shellChunks, ...publicFiles(options.publicDir)]
         .filter((file) => file !== 'sw.js')
         .sort();
+      // A build without that module (the benchmark's baseline page) keeps no screens.
       const routesId = [...this.getModuleIds()].find((id) => id.endsWith(options.screensOf));
       const screenIds = routesId
         ? (this.getModuleInfo(routesId)?.dynamicallyImportedIds ?? [])
         : [];
-      if (screenIds.length === 0) this.error(`No screens found loaded by ${options.screensOf}`);
       const screens = screenFiles(bundle, screenIds, shellChunks).sort();
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
