@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -376,10 +376,15 @@ describe.runIf(sandboxed).concurrent('programs as learners write them', () => {
 
 describe.runIf(sandboxed && asRoot)('a killed service', () => {
   let dbDir: string;
+  /** The service the test kills; killed here too should the test stop before it does. */
+  let started: ChildProcess | null = null;
   beforeAll(async () => {
     dbDir = await mkdtemp(path.join(tmpdir(), 'qv-killed-'));
   });
-  afterAll(() => rm(dbDir, { recursive: true, force: true }));
+  afterAll(async () => {
+    started?.kill('SIGKILL');
+    await rm(dbDir, { recursive: true, force: true });
+  });
 
   const runUids = (pid: number) => {
     const first = 1_000_000_000 + pid * maxPlaces;
@@ -424,6 +429,7 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QV_DB: path.join(dbDir, 'db.sqlite') },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    started = child;
     const origin = await new Promise<string>((resolve, reject) => {
       child.stdout.on('data', (chunk: Buffer) => {
         const match = /listening on (http:\S+)/.exec(String(chunk));

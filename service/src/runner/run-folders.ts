@@ -123,7 +123,10 @@ export async function makeRunFolder(
     dir,
     box: path.join(disk, 'box'),
     tmp: path.join(disk, 'tmp'),
-    stdin: path.join(dir, 'stdin'),
+    // On the run disk where there is one, beside the folders the sandbox shows, not in them:
+    // the work root's own disk may be slow to create and truncate a file while the machine is
+    // busy, and every stage writes its input.
+    stdin: path.join(tools ? disk : dir, 'stdin'),
     capped: tools !== null,
   };
   try {
