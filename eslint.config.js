@@ -12,19 +12,23 @@ const inRepo = (folder) => fileURLToPath(new URL(folder, import.meta.url));
 /** The app's layers, lowest first: each imports only those below it, and no feature another. */
 const appLayers = {
   root: inRepo('app/src'),
+  table: 'appLayers in eslint.config.js',
+  // `import.meta.glob('/src/…')` is read from the app's folder, as the bundler does.
+  projectRoot: inRepo('app'),
   layers: [
     { units: ['core'] },
     { units: ['models'] },
     { units: ['data'] },
     { units: ['features/*'], peers: false, name: 'features' },
     // Start-up, the routes, the home shell and the container's cross-layer bindings.
-    { units: ['*'], name: 'the app root' },
+    { units: ['shell', '*'], name: 'the app root' },
   ],
 };
 
 /** The service's: what every area shares, the areas, their routes, and the app that serves them. */
 const serviceLayers = {
   root: inRepo('service/src'),
+  table: 'serviceLayers in eslint.config.js',
   layers: [
     { units: ['config.ts'] },
     // The runner knows nothing of HTTP: it throws its own errors, which its route maps.
@@ -116,6 +120,7 @@ export default tseslint.config(
         ...globals.serviceworker,
         __PRECACHE_FILES__: 'readonly',
         __SCREEN_FILES__: 'readonly',
+        __SERVICE_ROOT__: 'readonly',
       },
     },
   },

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { publicRoot } from '@quorvix/contract/constants';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { earlyLoginPlugin } from './build/early-login-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
 import { preloadStartPlugin } from './build/preload-start-plugin.ts';
@@ -20,6 +22,7 @@ const releaseSalt = process.env['QV_RELEASE_SALT'];
 export default defineConfig({
   plugins: [
     react(),
+    earlyLoginPlugin(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
     preloadStartPlugin(startModule),
     // The weights the sign-in screen draws with; the others load with the screens that use them.
@@ -32,6 +35,7 @@ export default defineConfig({
     precachePlugin({
       publicDir: here('./public'),
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
+      serviceRoot: publicRoot,
       startModules: [startModule],
       screensOf: '/src/routes.tsx',
     }),
@@ -49,7 +53,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/projects': { target: serviceTarget, changeOrigin: false },
+      [publicRoot]: { target: serviceTarget, changeOrigin: false },
     },
   },
 });

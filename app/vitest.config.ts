@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { earlyLoginPlugin } from './build/early-login-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), earlyLoginPlugin()],
   test: {
     name: 'app',
     environment: 'jsdom',

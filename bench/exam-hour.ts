@@ -11,6 +11,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { apiPrefix } from '@quorvix/contract/constants';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
 import { addLearners } from './lib/bench-learners.ts';
 import { percentile } from './lib/stats.ts';
@@ -112,7 +113,7 @@ class Client {
   readonly #base: string;
   token: string | null = null;
   constructor(origin: string) {
-    this.#base = `${origin}/projects/backend/public/api`;
+    this.#base = `${origin}${apiPrefix}`;
   }
 
   async call(

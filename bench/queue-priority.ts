@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { apiPrefix } from '@quorvix/contract/constants';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
 import { addLearners, type BenchLearner } from './lib/bench-learners.ts';
 import { percentile } from './lib/stats.ts';
@@ -39,7 +40,7 @@ interface Side {
 const newSide = (): Side => ({ answeredMs: [], refused: 0, retries: 0, lost: [] });
 
 async function call(origin: string, method: string, route: string, body?: object, token?: string) {
-  const response = await fetch(`${origin}/projects/backend/public/api${route}`, {
+  const response = await fetch(`${origin}${apiPrefix}${route}`, {
     method,
     headers: {
       ...(body ? { 'content-type': 'application/json' } : {}),

@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { apiPrefix } from '@quorvix/contract/constants';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
 import { findTools, planFor } from '../service/src/runner/plans.ts';
 import type { LanguageKey } from '../service/src/runner/languages.ts';
@@ -188,7 +189,7 @@ try {
   const origin = await service.start();
   if (new URL(origin).hostname !== '127.0.0.1')
     throw new Error('The bench talks to loopback only.');
-  const base = `${origin}/projects/backend/public/api`;
+  const base = `${origin}${apiPrefix}`;
   const learners = await addLearners(databasePath, learnerCount, 'capacity');
   const tokens = await Promise.all(
     learners.map(async (learner) => {

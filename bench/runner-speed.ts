@@ -12,7 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { languageKeys, type LanguageKey } from '../service/src/runner/languages.ts';
 import { findTools, planFor } from '../service/src/runner/plans.ts';
-import { demoLearner } from '../service/seed/seed.ts';
+import { apiPrefix } from '@quorvix/contract/constants';
+import { demoLearner } from '../service/seed/demo-learner.ts';
 import { starterPrograms } from '../service/test/starter-programs.ts';
 import { median, percentile } from './lib/stats.ts';
 
@@ -43,7 +44,7 @@ const origin = await new Promise<string>((resolve, reject) => {
   });
   server.on('exit', () => reject(new Error('the service did not start')));
 });
-const base = `${origin}/projects/backend/public/api`;
+const base = `${origin}${apiPrefix}`;
 
 const signIn = await fetch(`${base}/assessment/login`, {
   method: 'POST',

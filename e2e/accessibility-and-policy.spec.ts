@@ -1,14 +1,14 @@
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
-import { answerLightningRound, holdSubmission } from './support/exam.ts';
-import { expectAccessible, watchPolicyViolations } from './support/guards.ts';
-import { openInApp } from './support/in-app.ts';
 import {
+  answerLightningRound,
+  holdSubmission,
   openAssessment,
   openStartPage,
-  signIn as signInAs,
-  signUpLearner,
-} from './support/learners.ts';
+} from './support/exam.ts';
+import { expectAccessible, watchPolicyViolations } from './support/guards.ts';
+import { openCertificate, openTypingGame, showAsPassed } from './support/in-app.ts';
+import { signUpLearner } from './support/learners.ts';
+import { demoLearner, signIn } from './support/sign-in.ts';
 
 test('the sign-in screen and the shell have no serious accessibility violation', async ({
   page,
@@ -76,10 +76,10 @@ test('the sign-in screen can be used with the keyboard alone', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('Email')).toBeFocused();
-  await page.keyboard.type('demo@quorvix.app');
+  await page.keyboard.type(demoLearner.email);
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
-  await page.keyboard.type('quorvix-demo');
+  await page.keyboard.type(demoLearner.password);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/dashboard$/);
 });
@@ -124,7 +124,7 @@ test('the typing game before, during and after a round has no serious accessibil
 }) => {
   const violations = await watchPolicyViolations(page);
   await signIn(page);
-  await openInApp(page, '/typing');
+  await openTypingGame(page);
   const target = page.getByLabel('Text to type');
   await expect(target).toBeVisible();
   await expectAccessible(page, 'the typing game before a round');
@@ -143,15 +143,17 @@ test('the certificate, shown and unavailable, has no serious accessibility viola
   page,
 }) => {
   const violations = await watchPolicyViolations(page);
+  // The failed SQL assessment is listed as passed, so that its card leads to the refusal.
+  await showAsPassed(page, 4);
   await signIn(page);
-  await openInApp(page, '/certificate/3');
+  await openCertificate(page, 'JavaScript Essentials');
   await expect(
     page.getByRole('img', { name: 'Certificate page 1 of 1' }).locator('canvas'),
   ).toBeAttached({ timeout: 15_000 });
   await expectAccessible(page, 'the certificate with its PDF');
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await openInApp(page, '/certificate/4');
+  await openCertificate(page, 'SQL and Relational Databases');
   await expect(page.getByRole('heading', { name: 'Certificate not available' })).toBeVisible();
   await expectAccessible(page, 'the unavailable certificate');
   expect(await violations()).toEqual([]);
@@ -163,7 +165,7 @@ test('every exam phase up to a failed result has no serious accessibility violat
   service,
 }) => {
   const violations = await watchPolicyViolations(page);
-  await signInAs(page, await signUpLearner(request, service));
+  await signIn(page, await signUpLearner(request, service));
   const card = page.getByRole('article', { name: 'Coding Challenges: Warm-up' });
   await card.getByRole('button', { name: 'Start' }).click();
   await expect(page.getByRole('button', { name: 'Start assessment' })).toBeVisible();
@@ -210,7 +212,7 @@ test('a passed result and the error phase have no serious accessibility violatio
   service,
 }) => {
   const violations = await watchPolicyViolations(page);
-  await signInAs(page, await signUpLearner(request, service));
+  await signIn(page, await signUpLearner(request, service));
   await openAssessment(page, 'Lightning Round: Logic');
   await answerLightningRound(page);
   await page.getByRole('button', { name: 'Submit' }).click();

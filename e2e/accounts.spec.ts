@@ -1,40 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, newLearnerEmail, test, type ServiceHandle } from './support/fixtures.ts';
-
-/** A learner made through the service itself, for tests about what comes after sign-up. */
-async function registerLearner(
-  request: APIRequestContext,
-  service: ServiceHandle,
-  learner: { name: string; email: string; password: string },
-): Promise<void> {
-  const sent = await request.post(service.api('/assessment/send-otp'), {
-    data: { name: learner.name, email: learner.email },
-  });
-  expect(sent.ok()).toBe(true);
-  const otp = await service.latestCode(learner.email);
-  const verified = await request.post(service.api('/assessment/verify-otp'), {
-    data: { email: learner.email, otp },
-  });
-  expect(verified.ok()).toBe(true);
-  const registered = await request.post(service.api('/assessment/register'), {
-    data: {
-      name: learner.name,
-      email: learner.email,
-      password: learner.password,
-      password_confirmation: learner.password,
-      otp,
-    },
-  });
-  expect(registered.status()).toBe(201);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
+import type { Page } from '@playwright/test';
+import { expect, newLearnerEmail, test } from './support/fixtures.ts';
+import { signUpLearner } from './support/learners.ts';
+import { demoLearner, signIn } from './support/sign-in.ts';
 
 async function openMoreTab(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -100,7 +67,7 @@ test('a learner resets a forgotten password and signs in with the new one', asyn
   service,
 }) => {
   const email = newLearnerEmail('reset');
-  await registerLearner(request, service, { name: 'Reset Learner', email, password: 'old-pass' });
+  await signUpLearner(request, service, { name: 'Reset Learner', email, password: 'old-pass' });
 
   await page.goto('/');
   await page.getByRole('link', { name: 'Forgot password?' }).click();
@@ -136,12 +103,12 @@ test('signing out from the More tab leaves no way Back into the shell', async ({
   service,
 }) => {
   const email = newLearnerEmail('sign-out');
-  await registerLearner(request, service, {
+  await signUpLearner(request, service, {
     name: 'Leaving Learner',
     email,
     password: 'pass-word',
   });
-  await signIn(page, email, 'pass-word');
+  await signIn(page, { email, password: 'pass-word' });
   await openMoreTab(page);
 
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -167,8 +134,8 @@ test('the profile shows "—" for the details a learner left out', async ({
   service,
 }) => {
   const email = newLearnerEmail('profile');
-  await registerLearner(request, service, { name: 'Plain Learner', email, password: 'pass-word' });
-  await signIn(page, email, 'pass-word');
+  await signUpLearner(request, service, { name: 'Plain Learner', email, password: 'pass-word' });
+  await signIn(page, { email, password: 'pass-word' });
   await openMoreTab(page);
   await page.getByRole('link', { name: 'My profile' }).click();
 
@@ -185,14 +152,14 @@ test('a learner who signs up is not linked to the school; a seeded school learne
   service,
 }) => {
   const email = newLearnerEmail('unlinked');
-  await registerLearner(request, service, { name: 'New Learner', email, password: 'pass-word' });
+  await signUpLearner(request, service, { name: 'New Learner', email, password: 'pass-word' });
   for (const [who, password, linked] of [
     [email, 'pass-word', 'No'],
-    ['demo@quorvix.app', 'quorvix-demo', 'Yes'],
+    [demoLearner.email, demoLearner.password, 'Yes'],
   ] as const) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await signIn(page, who, password);
+    await signIn(page, { email: who, password });
     await openMoreTab(page);
     await expect(page.getByText('Zelmora-linked')).toHaveCount(linked === 'Yes' ? 1 : 0);
     await page.getByRole('link', { name: 'My profile' }).click();

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
-import { openInApp } from './support/in-app.ts';
+import { openCertificate } from './support/in-app.ts';
+import { signIn } from './support/sign-in.ts';
 
 interface Point {
   x: number;
@@ -47,7 +47,7 @@ test('two fingers pinch the certificate around the point between them, and one f
   page,
 }) => {
   await signIn(page);
-  await openInApp(page, '/certificate/3');
+  await openCertificate(page, 'JavaScript Essentials');
   const pdfPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
   await expect(pdfPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
   const viewport = page.locator('.qv-certificate-viewport');

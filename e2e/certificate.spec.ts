@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
-import { answerLightningRound } from './support/exam.ts';
+import { answerLightningRound, openAssessment } from './support/exam.ts';
 import { watchPolicyViolations } from './support/guards.ts';
-import { openInApp } from './support/in-app.ts';
-import { openAssessment, signIn as signInAs, signUpLearner } from './support/learners.ts';
+import { openCertificate, showAsPassed } from './support/in-app.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 
 /** Holds every certificate download until the returned function is called. */
 async function holdCertificate(page: Page): Promise<() => void> {
@@ -45,7 +45,7 @@ test("a passed assessment's certificate shows its PDF, prints it and shares it a
   await signIn(page);
   // Held, or a fast machine has the document before the loading view can be seen.
   const release = await holdCertificate(page);
-  await openInApp(page, '/certificate/3');
+  await openCertificate(page, 'JavaScript Essentials');
   await expect(page.getByText('Generating your certificate…')).toBeVisible();
   release();
   const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
@@ -78,7 +78,10 @@ test('a certificate for a name in several scripts draws with its own fonts, no s
   service,
 }) => {
   const fontWarnings = watchFontWarnings(page);
-  await signInAs(page, await signUpLearner(request, service, 'Zoë Đặng 王伟 Дмитрий Αλέξανδρος'));
+  await signIn(
+    page,
+    await signUpLearner(request, service, { name: 'Zoë Đặng 王伟 Дмитрий Αλέξανδρος' }),
+  );
   await openAssessment(page, 'Lightning Round: Logic');
   await answerLightningRound(page);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -119,7 +122,7 @@ test("a document that names standard fonts without embedding them is drawn with 
   });
 
   await signIn(page);
-  await openInApp(page, '/certificate/3');
+  await openCertificate(page, 'JavaScript Essentials');
   const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
   await expect(firstPage.locator('canvas')).toBeAttached({ timeout: 15_000 });
   expect(fontWarnings()).toEqual([]);
@@ -133,8 +136,10 @@ test("a document that names standard fonts without embedding them is drawn with 
 });
 
 test('a failed assessment has no certificate and offers the way back', async ({ page }) => {
+  // Listed as passed, so that its card leads to the service's refusal.
+  await showAsPassed(page, 4);
   await signIn(page);
-  await openInApp(page, '/certificate/4');
+  await openCertificate(page, 'SQL and Relational Databases');
   await expect(page.getByRole('heading', { name: 'Certificate not available' })).toBeVisible();
   await expect(page.getByText('Certificate is not available yet.')).toBeVisible();
   await page.getByRole('button', { name: 'Back to dashboard' }).click();

@@ -1,5 +1,7 @@
 import { expect, test } from './support/fixtures.ts';
-import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 
 test('back on the dashboard after an exam, its card shows the attempt without a refresh', async ({
   page,

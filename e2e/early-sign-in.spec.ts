@@ -1,6 +1,6 @@
 import type { ElementHandle, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { demo, signIn } from './support/app.ts';
+import { demoLearner as demo, signIn, submitSignIn } from './support/sign-in.ts';
 
 // On a first start the page draws the sign-in screen itself, before the app's code has been
 // evaluated; the app then adopts it. What a learner does in between must carry over: nothing
@@ -43,12 +43,12 @@ test('typing at once on a slow phone loses nothing when the app takes over', asy
   await page.keyboard.type(demo.email);
   // Enter on the e-mail field moves on to the password, as on the app's screen.
   await page.keyboard.press('Enter');
-  await page.keyboard.type('quorvix');
+  // Most of the password before the app has loaded; the rest while it takes over, and after.
+  const rest = demo.password.slice(-5);
+  await page.keyboard.type(demo.password.slice(0, -rest.length));
   expect(await adopted(early)).toBe(false);
 
-  // The rest of the password is typed while the app loads and takes over, and a little after.
   release();
-  const rest = '-demo';
   let typed = 0;
   for (; typed < rest.length; typed++) {
     await page.keyboard.type(rest.charAt(typed));
@@ -107,9 +107,7 @@ test('"Sign in" pressed before the app has loaded signs in once it has', async (
   release();
   await expect(page.getByText('Enter a valid email')).toBeVisible();
   await expect(page.getByText('Enter your password')).toBeVisible();
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { answerLightningRound } from './support/exam.ts';
-import { leaveAndReturn, openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { answerLightningRound, leaveAndReturn, openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 import { storedText, vaultKeys } from './support/storage.ts';
 
 const draftKey = 'qv_exam_drafts';
@@ -168,7 +169,7 @@ test('answers sent after the time and its grace are refused, and the card shows 
   stoppableService,
 }) => {
   const learner = await signUpLearner(request, stoppableService);
-  await signIn(page, learner, stoppableService.url);
+  await signIn(page, learner, { origin: stoppableService.url });
   await openAssessment(page, 'Lightning Round: Logic');
   await answerLightningRound(page);
   await draftKept(page);

@@ -1,6 +1,8 @@
 import { expect, test } from './support/fixtures.ts';
 import { expectAccessible, watchPolicyViolations } from './support/guards.ts';
-import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 
 /** "12:05" as the exam says it: "12 minutes 5 seconds left". */
 function inWords(chip: string): string {

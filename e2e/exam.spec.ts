@@ -1,11 +1,7 @@
 import { expect, test } from './support/fixtures.ts';
-import {
-  demoLearner,
-  leaveAndReturn,
-  openAssessment,
-  signIn,
-  signUpLearner,
-} from './support/learners.ts';
+import { leaveAndReturn, openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { demoLearner, signIn } from './support/sign-in.ts';
 import { dashboardCard } from './support/long-lists.ts';
 
 test('the dashboard shows every state of the seeded assessments', async ({ page }) => {
@@ -108,7 +104,7 @@ test('a failed submission keeps the answers and Try again sends them once the se
   stoppableService,
 }) => {
   const learner = await signUpLearner(request, stoppableService);
-  await signIn(page, learner, stoppableService.url);
+  await signIn(page, learner, { origin: stoppableService.url });
   await openAssessment(page, 'Lightning Round: Logic');
   await page.getByRole('radio').first().click();
   await expect(page.getByText('1 / 3 answered')).toBeVisible();

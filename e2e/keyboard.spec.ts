@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
 import { watchPolicyViolations } from './support/guards.ts';
 import { expectKeyboardWalk, focusIsInDialog, tabTo } from './support/keyboard.ts';
-import { openAssessment, signIn as signInAs, signUpLearner } from './support/learners.ts';
+import { openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 
 /** Tabs both ways through an open dialog: focus never leaves it. */
 async function expectFocusTrapped(page: Page): Promise<void> {
@@ -63,7 +64,7 @@ test("the exam's leave dialog keeps focus inside and gives it back to where it w
   request,
   service,
 }) => {
-  await signInAs(page, await signUpLearner(request, service));
+  await signIn(page, await signUpLearner(request, service));
   await openAssessment(page, 'Python Fundamentals');
   const option = page.getByRole('radio').first();
   await tabTo(page, option);
@@ -88,7 +89,7 @@ test('a multiple-choice exam is taken with the keyboard alone, from its card to 
   service,
 }) => {
   const violations = await watchPolicyViolations(page);
-  await signInAs(page, await signUpLearner(request, service));
+  await signIn(page, await signUpLearner(request, service));
   const card = page.getByRole('article', { name: 'Lightning Round: Logic' });
   await tabTo(page, card.getByRole('button', { name: 'Start' }));
   await page.keyboard.press('Enter');

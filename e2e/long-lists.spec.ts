@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
+import { signIn } from './support/sign-in.ts';
 import { cardTitle, longBoard, longCatalogue } from './support/long-lists.ts';
 import { finger, inView, scrollTopOf, type Finger } from './support/touch-drag.ts';
 

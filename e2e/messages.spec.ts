@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { leaveAndReturn, openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { leaveAndReturn, openAssessment } from './support/exam.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 import { openPlayground } from './support/playground.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });

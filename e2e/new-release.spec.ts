@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { demoLearner, openAssessment, signIn } from './support/learners.ts';
+import { openAssessment } from './support/exam.ts';
+import { demoLearner, signIn } from './support/sign-in.ts';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
 import { appDir as appSourceDir } from '../scripts/lib/paths.ts';
 
@@ -85,7 +86,7 @@ function countLoads(page: Page): () => number {
 test('a release replaced under an open page: a tap on a screen never opened reloads once onto the new one, still signed in, and that screen then opens', async ({
   page,
 }) => {
-  await signIn(page, demoLearner, url);
+  await signIn(page, demoLearner, { origin: url });
   const before = await entryScript(page);
   const loads = countLoads(page);
   await serve(next);
@@ -110,7 +111,7 @@ test('a release replaced under an open page: a tap on a screen never opened relo
 test('a release that lacks a file of its own right after such a reload shows the failure, and never reloads again', async ({
   page,
 }) => {
-  await signIn(page, demoLearner, url);
+  await signIn(page, demoLearner, { origin: url });
   const loads = countLoads(page);
   await serve(next);
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -133,7 +134,7 @@ test('a release that lacks a file of its own right after such a reload shows the
 test('mid-exam, a release replaced under the page reloads onto it and the attempt goes on with its answers', async ({
   page,
 }) => {
-  await signIn(page, demoLearner, url);
+  await signIn(page, demoLearner, { origin: url });
   await openAssessment(page, 'Coding Challenges: Warm-up');
   await page.getByRole('radio', { name: 'B. O(log n)' }).click();
   const before = await entryScript(page);

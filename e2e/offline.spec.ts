@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
+import { signIn } from './support/sign-in.ts';
 import { editor, openPlayground } from './support/playground.ts';
 
 test('the web app is installable: a manifest with icons, portrait and the navy theme', async ({

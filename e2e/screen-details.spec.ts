@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn as signInDemo } from './support/app.ts';
-import { openInApp } from './support/in-app.ts';
-import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { openAssessment } from './support/exam.ts';
+import { openTypingGame } from './support/in-app.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 import { dashboardCard } from './support/long-lists.ts';
 
 /** Whether a single-line text is cut short (drawn with an ellipsis or clipped). */
@@ -20,7 +21,7 @@ async function openCodingQuestion(page: Page): Promise<void> {
 for (const width of [320, 360, 390, 430]) {
   test(`the passed card's "Download certificate" is whole at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 844 });
-    await signInDemo(page);
+    await signIn(page);
     const button = (await dashboardCard(page, 'JavaScript Essentials')).getByRole('button', {
       name: 'Download certificate',
     });
@@ -96,8 +97,8 @@ test.describe('a coding question', () => {
 });
 
 test('the typing field has no resize grip', async ({ page }) => {
-  await signInDemo(page);
-  await openInApp(page, '/typing');
+  await signIn(page);
+  await openTypingGame(page);
   const field = page.getByRole('textbox', { name: 'Your typing' });
   await expect(field).toBeVisible();
   expect(await field.evaluate((element) => getComputedStyle(element).resize)).toBe('none');
@@ -106,7 +107,7 @@ test('the typing field has no resize grip', async ({ page }) => {
 test("the More tab's summary card is drawn like the theme's other cards, without a shadow", async ({
   page,
 }) => {
-  await signInDemo(page);
+  await signIn(page);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
+import { signIn } from './support/sign-in.ts';
 import { dashboardCard } from './support/long-lists.ts';
 
 const networkMessage = 'Network error. Please check your connection.';

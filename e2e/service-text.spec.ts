@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './support/fixtures.ts';
-import { signIn as signInDemo } from './support/app.ts';
-import { answerLightningRound } from './support/exam.ts';
+import { answerLightningRound, openAssessment } from './support/exam.ts';
 import { expectNoInjectedMarkup, watchDialogs, watchPolicyViolations } from './support/guards.ts';
-import { openInApp } from './support/in-app.ts';
-import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { openTypingGame } from './support/in-app.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn, submitSignIn } from './support/sign-in.ts';
 import { openPlayground, replaceCode } from './support/playground.ts';
 import { dashboardCard } from './support/long-lists.ts';
 
@@ -31,7 +31,7 @@ const cases: { where: string; show: (context: Context) => Promise<void> }[] = [
   {
     where: 'a learner name on the ranking',
     show: async ({ page }) => {
-      await signInDemo(page);
+      await signIn(page);
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.getByRole('button', { name: 'Ranking' }).click();
       const row = page.getByRole('list', { name: 'Full ranking' }).getByText(img, { exact: true });
@@ -103,8 +103,8 @@ const cases: { where: string; show: (context: Context) => Promise<void> }[] = [
           json: { data: { ...hostileSnippet, length: hostileSnippet.content?.length ?? 0 } },
         }),
       );
-      await signInDemo(page);
-      await openInApp(page, '/typing');
+      await signIn(page);
+      await openTypingGame(page);
       const target = page.getByLabel('Text to type');
       await expect(target).toHaveText(hostileSnippet.content ?? '');
       await page.keyboard.type((hostileSnippet.content ?? '').slice(0, 60));
@@ -118,9 +118,7 @@ const cases: { where: string; show: (context: Context) => Promise<void> }[] = [
         route.fulfill({ status: 422, json: { message: img, errors: {} } }),
       );
       await page.goto('/login');
-      await page.getByLabel('Email').fill('demo@quorvix.app');
-      await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-      await page.getByRole('button', { name: 'Sign in' }).click();
+      await submitSignIn(page);
       await expect(page.getByText(img, { exact: true })).toBeVisible();
     },
   },

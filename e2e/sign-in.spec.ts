@@ -1,6 +1,8 @@
+import { apiPrefix } from '@quorvix/contract/constants';
 import { expect, test } from './support/fixtures.ts';
 import { storedText } from './support/storage.ts';
-import { demo, signIn, splashWasSeen, watchSplash } from './support/app.ts';
+import { splashWasSeen, watchSplash } from './support/app.ts';
+import { demoLearner as demo, signIn, submitSignIn } from './support/sign-in.ts';
 
 test('a first launch shows the splash screen, then the sign-in screen', async ({ page }) => {
   await watchSplash(page);
@@ -36,7 +38,7 @@ test('a reload restores the session from the vault without asking the service wh
   await signIn(page);
   const requests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/projects/backend/public/api/')) requests.push(request.url());
+    if (request.url().includes(apiPrefix)) requests.push(request.url());
   });
   await watchSplash(page);
   await page.reload();
@@ -52,9 +54,7 @@ test('the token is kept only sealed in the browser', async ({ page }) => {
   page.on('console', (message) => logged.push(message.text()));
   const tokenSeen = page.waitForResponse(/\/assessment\/login$/);
   await page.goto('/login');
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   const token = ((await (await tokenSeen).json()) as { token: string }).token;
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -71,8 +71,6 @@ test('with the service stopped, signing in says the network is unreachable', asy
   await page.goto(`${stoppableService.url}/login`);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await stoppableService.stop();
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   await expect(page.getByRole('alert')).toHaveText('Network error. Please check your connection.');
 });

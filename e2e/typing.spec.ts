@@ -1,10 +1,10 @@
 import { expect, test } from './support/fixtures.ts';
-import { signIn } from './support/app.ts';
-import { openInApp } from './support/in-app.ts';
+import { openTypingGame } from './support/in-app.ts';
+import { signIn } from './support/sign-in.ts';
 
 test('typing a whole snippet gives WPM, accuracy and the characters typed', async ({ page }) => {
   await signIn(page);
-  await openInApp(page, '/typing');
+  await openTypingGame(page);
   const target = page.getByLabel('Text to type');
   await expect(target).toBeVisible();
   const text = (await target.textContent()) ?? '';

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { answerLightningRound } from './support/exam.ts';
+import { answerLightningRound, openAssessment } from './support/exam.ts';
 import { watchPolicyViolations } from './support/guards.ts';
-import { openAssessment, signIn, signUpLearner } from './support/learners.ts';
+import { signUpLearner } from './support/learners.ts';
+import { signIn } from './support/sign-in.ts';
 
 // A 390 px wide phone with its text at 200 %.
 test.use({ viewport: { width: 195, height: 422 } });

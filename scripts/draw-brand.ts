@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { iconSvg, markSvg, maskableIconSvg, wordmarkSvg } from '../app/brand/artwork.ts';
-import { repackPng } from './lib/png-repack.ts';
+import { PNG } from 'pngjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fontFile = 'node_modules/@fontsource/poppins/files/poppins-latin-700-normal.woff2';
@@ -54,6 +54,22 @@ const pictures: { file: string; svg: string; scale: number }[] = [
 
 for (const [file, text] of Object.entries(sources)) writeFileSync(join(root, file), text);
 
+/**
+ * The browser's screenshot written again, smallest: no ancillary chunks, no alpha channel when
+ * every pixel is opaque, the best filter per row, the strongest deflate.
+ */
+function repack(shot: Buffer): Buffer {
+  const image = PNG.sync.read(shot);
+  let opaque = true;
+  for (let i = 3; i < image.data.length && opaque; i += 4) opaque = image.data[i] === 0xff;
+  return PNG.sync.write(image, {
+    colorType: opaque ? 2 : 6,
+    inputHasAlpha: true,
+    deflateLevel: 9,
+    filterType: -1,
+  });
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const picture of pictures) {
@@ -67,7 +83,7 @@ try {
       throw new Error(`${picture.file}: the Poppins face did not load`);
     }
     const shot = await page.locator('svg').screenshot({ omitBackground: true });
-    const png = repackPng(shot);
+    const png = repack(shot);
     mkdirSync(dirname(join(root, picture.file)), { recursive: true });
     writeFileSync(join(root, picture.file), png);
     console.log(`${picture.file}  ${(png.length / 1024).toFixed(1)} kB`);

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { format, resolveConfig } from 'prettier';
-import { demoLearner } from '../service/seed/seed.ts';
+import { demoLearner } from '../service/seed/demo-learner.ts';
 import { buildApp } from './lib/build-app.ts';
 import { chromiumArgs, findChromium, phone } from './lib/chromium.ts';
 import { appDir } from './lib/paths.ts';

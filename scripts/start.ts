@@ -1,5 +1,5 @@
 // `npm start`: builds the app, then serves it and the API from the local service.
-import { demoLearner } from '../service/seed/seed.ts';
+import { demoLearner } from '../service/seed/demo-learner.ts';
 import { buildApp } from './lib/build-app.ts';
 import { persistentDatabase } from './lib/data-dir.ts';
 import { ensureDebianPackages, runnerNeeds } from './lib/debian-packages.ts';

@@ -82,6 +82,8 @@ export function screenFiles(
 export function precachePlugin(options: {
   publicDir: string;
   template: string;
+  /** Paths under it are the service's, never cached. */
+  serviceRoot: string;
   startModules?: readonly string[];
   /** The module whose on-demand imports are the app's screens (the routes). */
   screensOf: string;
@@ -108,7 +110,8 @@ export function precachePlugin(options: {
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)
         .replace('__PRECACHE_FILES__', JSON.stringify(shell))
-        .replace('__SCREEN_FILES__', JSON.stringify(screens));
+        .replace('__SCREEN_FILES__', JSON.stringify(screens))
+        .replace('__SERVICE_ROOT__', JSON.stringify(`${options.serviceRoot}/`));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -17,10 +17,10 @@ const shellCache = `qv-shell-${version}`;
 const screensCache = `qv-screens-${version}`;
 const usedCache = `qv-used-${version}`;
 const ownCaches = [shellCache, screensCache, usedCache];
-const apiPrefix = '/projects/';
+const serviceRoot = __SERVICE_ROOT__;
 
 const isAppFile = (url) =>
-  url.origin === self.location.origin && !url.pathname.startsWith(apiPrefix);
+  url.origin === self.location.origin && !url.pathname.startsWith(serviceRoot);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

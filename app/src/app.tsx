@@ -14,26 +14,38 @@ import { appOverrides } from './composition';
 import type { EarlySession } from './early-session';
 
 /**
- * The root: the app-wide container, the router, the message host and the dialog host. `early` is
- * the store read that start-up began; when it has ended, the first render already shows the
- * screen the session leads to, and the splash screen is never drawn by React.
+ * The app-wide container. `early` is the store read that start-up began; when it has ended, the
+ * first render already shows the screen the session leads to, and the splash screen is never
+ * drawn by React.
+ */
+export function createAppContainer(
+  overrides: readonly Override[] = [],
+  early?: EarlySession,
+): Container {
+  const created = new Container([...appOverrides, ...overrides]);
+  const session = created.read(sessionProvider);
+  // Opening the store is the slowest part of a first launch: start it before anything renders.
+  session.prefetch(early?.stored);
+  const stored = early?.settled();
+  if (stored) session.restore(stored);
+  return created;
+}
+
+/**
+ * The root: the container, the router, the message host and the dialog host. Start-up makes the
+ * container before React renders (its router listens to the browser's history, which a render
+ * React may start over must not do); without one, the root makes its own from `overrides`.
  */
 export function QuorvixApp({
+  container: given,
   overrides = [],
   early,
 }: {
+  container?: Container;
   overrides?: readonly Override[];
   early?: EarlySession;
 }) {
-  const [container] = useState(() => {
-    const created = new Container([...appOverrides, ...overrides]);
-    const session = created.read(sessionProvider);
-    // Opening the store is the slowest part of a first launch: start it before anything renders.
-    session.prefetch(early?.stored);
-    const stored = early?.settled();
-    if (stored) session.restore(stored);
-    return created;
-  });
+  const [container] = useState(() => given ?? createAppContainer(overrides, early));
   const { router } = container.read(routerProvider);
 
   useEffect(() => {

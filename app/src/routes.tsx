@@ -4,6 +4,7 @@ import { rootRouteId } from './core/router/create-router';
 import { SplashScreen } from './features/common/splash-screen';
 import { NotFoundScreen } from './core/widgets/not-found-screen';
 import { LoginScreen } from './features/auth/login-screen';
+import { loadSignedInLayout } from './shell/load-signed-in-layout';
 
 /** What shows for the instant before the first screen: the splash screen's background. */
 function StartingBackdrop() {
@@ -39,9 +40,7 @@ export function appRoutes(): RouteObject[] {
           ],
         },
         {
-          lazy: async () => ({
-            Component: (await import('./shell/signed-in-layout')).SignedInLayout,
-          }),
+          lazy: async () => ({ Component: (await loadSignedInLayout()).SignedInLayout }),
           children: [
             { path: 'dashboard', handle: { base: true }, element: null },
             {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { demoLearner } from '../../service/seed/demo-learner.ts';
 
 interface SignInOptions {
   /** Runs on the filled-in screen, just before the button is pressed. */
@@ -14,8 +15,8 @@ export async function signInDemo(
   { beforeSubmit, touch = false }: SignInOptions = {},
 ): Promise<void> {
   await page.goto(url);
-  await page.getByLabel('Email').fill('demo@quorvix.app');
-  await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
+  await page.getByLabel('Email').fill(demoLearner.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoLearner.password);
   await beforeSubmit?.();
   const button = page.getByRole('button', { name: 'Sign in' });
   await (touch ? button.tap() : button.click());

@@ -1,37 +1,82 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 declare global {
   interface Window {
     __benchTypedAt?: number;
+    __benchFieldPaintedAt?: number;
+    __benchAdoptedAt?: number;
+    __benchLongTasks?: { start: number; duration: number }[];
+    __benchFieldPainted?: (point: { x: number; y: number }) => void;
   }
 }
 
 const typedKey = 'q';
 
+export interface TypedTiming {
+  /** The page clock (ms since navigation start) of the frame that first paints the field. */
+  paintedAt: number;
+  /** The page clock of the field's first `input` event that holds the typed key. */
+  typedAt: number;
+  /** The page clock of the first frame after React took the painted field as its own. */
+  adoptedAt: number;
+  /** The longest main-thread task from the field's first paint until React adopted it; 0 when none was over 50 ms. */
+  longestTask: number;
+}
+
 /**
- * Before any of the page's own scripts: focuses `field` the moment it is in the page and shown
- * (as a learner's tap would), and stamps `window.__benchTypedAt` (ms since navigation start)
- * when a typed key first lands in it.
+ * A learner's first key on a cold start: in the first frame that paints `field`, a finger taps
+ * it (a touch through the browser's own input path, so the page's handling of it, its focus
+ * and a busy main thread all count), then one key is typed. Call before the page is opened;
+ * `tapped` ends once the key has landed.
  */
-export async function watchTyped(page: Page, field: string): Promise<void> {
+export async function tapAndTypeWhenPainted(
+  page: Page,
+  field: string,
+): Promise<{ tapped: (timeout?: number) => Promise<TypedTiming> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let painted: (point: { x: number; y: number }) => void = () => undefined;
+  const shown = new Promise<{ x: number; y: number }>((resolve) => (painted = resolve));
+  await page.exposeFunction('__benchFieldPainted', (point: { x: number; y: number }) =>
+    painted(point),
+  );
   await page.addInitScript(
     ({ selector, key }: { selector: string; key: string }) => {
-      // Only once the field is in the page is its visibility asked for (which needs a style
-      // pass); a mutation observer sees it in the task that adds it, without waiting a frame.
-      const focusWhenShown = (element: HTMLInputElement): void => {
-        if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          element.focus();
+      window.__benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__benchLongTasks?.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      // Each frame's animation callbacks run before its paint: the first one to see the field
+      // laid out and shown is the frame that paints it.
+      const adopted = (element: Element): void => {
+        if (Object.keys(element).some((name) => name.startsWith('__reactFiber'))) {
+          window.__benchAdoptedAt = performance.now();
         } else {
-          requestAnimationFrame(() => focusWhenShown(element));
+          requestAnimationFrame(() => adopted(element));
         }
       };
-      const observer = new MutationObserver(() => {
+      const check = (): void => {
         const element = document.querySelector<HTMLInputElement>(selector);
-        if (!element) return;
-        observer.disconnect();
-        focusWhenShown(element);
-      });
-      observer.observe(document, { childList: true, subtree: true });
+        const box = element?.getBoundingClientRect();
+        if (
+          element &&
+          box &&
+          box.width > 0 &&
+          box.height > 0 &&
+          element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ) {
+          window.__benchFieldPaintedAt = performance.now();
+          window.__benchFieldPainted?.({
+            x: box.left + box.width / 2,
+            y: box.top + box.height / 2,
+          });
+          adopted(element);
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
       document.addEventListener(
         'input',
         (event) => {
@@ -45,19 +90,41 @@ export async function watchTyped(page: Page, field: string): Promise<void> {
     },
     { selector: field, key: typedKey },
   );
-}
-
-/**
- * Presses a key again and again until one lands in the watched field; each press waits for the
- * page to take the previous one, so a busy main thread holds the next press back as it would a
- * learner's. Returns `window.__benchTypedAt`.
- */
-export async function typedAt(page: Page, timeout = 60_000): Promise<number> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    await page.keyboard.press(typedKey);
-    const at = await page.evaluate(() => window.__benchTypedAt);
-    if (at !== undefined) return at;
-    if (Date.now() > deadline) throw new Error('No typed key reached the field in time.');
-  }
+  return {
+    async tapped(timeout = 20_000) {
+      const point = await shown;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: point.x, y: point.y, radiusX: 4, radiusY: 4, force: 1 }],
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.keyboard.press(typedKey);
+      // One key only: a tap that did not take the focus, or a key lost on the way, is a fault.
+      const landed = await page
+        .waitForFunction(
+          () => {
+            const { __benchTypedAt: typedAt, __benchAdoptedAt: adoptedAt } = window;
+            if (typedAt === undefined || adoptedAt === undefined) return undefined;
+            const paintedAt = window.__benchFieldPaintedAt ?? Number.NaN;
+            const between = (window.__benchLongTasks ?? []).filter(
+              (task) => task.start + task.duration > paintedAt && task.start < adoptedAt,
+            );
+            return {
+              paintedAt,
+              typedAt,
+              adoptedAt,
+              longestTask: Math.max(0, ...between.map((task) => task.duration)),
+            };
+          },
+          undefined,
+          { timeout, polling: 50 },
+        )
+        .catch(() => {
+          throw new Error(
+            'The tapped field did not take the typed key, or React never adopted it.',
+          );
+        });
+      return (await landed.jsonValue()) as TypedTiming;
+    },
+  };
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { appDistDir } from '../../scripts/lib/paths.ts';
 import type { BenchContext, Measure } from '../lib/types.ts';
+import { signInDemo } from '../lib/sign-in.ts';
 
 /** The screens' files the built service worker keeps once the first screen is idle. */
 function screenFiles(): string[] {
@@ -54,11 +55,7 @@ async function firstVisitBytes(ctx: BenchContext): Promise<{ bytes: number; requ
   try {
     const sizes: Promise<number>[] = [];
     page.context().on('requestfinished', (request) => sizes.push(transferred(request)));
-    await page.goto(new URL('login', ctx.app.url).href);
-    await page.getByLabel('Email').fill('demo@quorvix.app');
-    await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.getByText('Active assessments').waitFor({ timeout: 60_000 });
+    await signInDemo(page, new URL('login', ctx.app.url).href);
     await openTab(page, 'Ranking');
     await page.waitForLoadState('networkidle');
     await openTab(page, 'More');

@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { percentile } from '../lib/stats.ts';
+import { signInDemo } from '../lib/sign-in.ts';
 import type { BenchContext, Measure } from '../lib/types.ts';
 
 declare global {
@@ -138,20 +139,13 @@ async function fillEditor(page: Page, label: string, program: string): Promise<T
   return typist(page);
 }
 
-async function signIn(ctx: BenchContext, page: Page): Promise<void> {
-  await page.goto(ctx.app.url);
-  await page.getByLabel('Email').fill('demo@quorvix.app');
-  await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
 /** The real editor: the playground tab of the signed-in app, holding the program. */
 async function openPlaygroundEditor(
   ctx: BenchContext,
   page: Page,
   program: string,
 ): Promise<Typist> {
-  await signIn(ctx, page);
+  await signInDemo(page, ctx.app.url);
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Playground' }).click();
   return fillEditor(page, 'Code', program);
@@ -161,7 +155,7 @@ async function openPlaygroundEditor(
 async function openExamEditor(ctx: BenchContext, page: Page, program: string): Promise<Typist> {
   // Nothing is graded: a closed page would otherwise submit the bench's exam.
   await page.route(/\/assessment\/\d+\/submit$/, (route) => route.abort());
-  await signIn(ctx, page);
+  await signInDemo(page, ctx.app.url);
   await page
     .getByRole('article', { name: 'Coding Challenges: Warm-up' })
     .getByRole('button', { name: /^(Start|Retake)$/ })

@@ -1,20 +1,12 @@
-import type { Page } from '@playwright/test';
 import { audit } from '../lib/lighthouse-audit.ts';
+import { signInDemo } from '../lib/sign-in.ts';
 import type { BenchContext, Measure } from '../lib/types.ts';
-
-const demo = { email: 'demo@quorvix.app', password: 'quorvix-demo' };
-
-async function signIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(new URL('login', appUrl).href);
-  await page.getByLabel('Email').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/dashboard$/);
-}
 
 const signInScores = (ctx: BenchContext) => audit(new URL('login', ctx.app.url).href);
 const dashboardScores = (ctx: BenchContext) =>
-  audit(new URL('dashboard', ctx.app.url).href, (page) => signIn(page, ctx.app.url));
+  audit(new URL('dashboard', ctx.app.url).href, (page) =>
+    signInDemo(page, new URL('login', ctx.app.url).href),
+  );
 
 export const lighthouseMeasures: Measure[] = [
   {

@@ -1,6 +1,12 @@
 /** Where the API lives under the service's origin: the app's fixed base path. */
 export const publicRoot = '/projects/backend/public';
 export const apiPrefix = `${publicRoot}/api`;
+/**
+ * Uploaded files (profile pictures) are served under `storageRoot`; a learner's
+ * `profile_image` names one relative to `publicRoot`, as `storage/profiles/…`.
+ */
+export const storageFolder = 'storage';
+export const storageRoot = `${publicRoot}/${storageFolder}`;
 
 /** The shortest password an account may have; passwords are taken as typed, never trimmed. */
 export const minPasswordLength = 6;

@@ -12,6 +12,29 @@ type Json = Record<string, unknown>;
 
 const document = openApiDocument();
 const paths = document['paths'] as Record<string, Record<string, Json>>;
+const components = (document['components'] as { schemas: Record<string, Json> }).schemas;
+
+/** Every `$ref` in a part of the document. */
+function refsIn(value: unknown): string[] {
+  if (Array.isArray(value)) return value.flatMap(refsIn);
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, inner]) =>
+    key === '$ref' && typeof inner === 'string' ? [inner] : refsIn(inner),
+  );
+}
+
+/** The schema with each reference to a named schema replaced by that schema. */
+function inlined(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(inlined);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const ref = (schema as Json)['$ref'];
+  if (typeof ref === 'string') {
+    const target = components[ref.replace('#/components/schemas/', '')];
+    if (!target) throw new Error(`${ref} names no schema`);
+    return inlined(target);
+  }
+  return Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, inlined(value)]));
+}
 const operations = Object.entries(paths).flatMap(([route, methods]) =>
   Object.entries(methods).map(([method, operation]) => ({ route, method, operation })),
 );
@@ -99,13 +122,49 @@ describe('the OpenAPI document', () => {
     for (const { route, method, operation } of operations) {
       for (const schema of schemasOf(operation)) {
         try {
-          ajv.compile(schema);
+          ajv.compile(inlined(schema) as object);
         } catch (error) {
           failures.push(`${method} ${route}: ${String(error)}`);
         }
       }
     }
     expect(failures).toEqual([]);
+  });
+
+  it('names the shared schemas under components.schemas and refers to them there', () => {
+    const login = paths['/assessment/login']?.['post'] as Json;
+    const replies = login['responses'] as Record<string, Json>;
+    expect(replies['200']?.['content']).toEqual({
+      'application/json': { schema: { $ref: '#/components/schemas/SignedInReply' } },
+    });
+    expect(login['requestBody']).toMatchObject({
+      content: { 'application/json': { schema: { $ref: '#/components/schemas/LoginBody' } } },
+    });
+    // Named schemas refer to each other too, rather than holding copies.
+    expect(components['SignedInReply']?.['properties']).toMatchObject({
+      user: { $ref: '#/components/schemas/User' },
+    });
+    expect(components['AssessmentListReply']?.['properties']).toMatchObject({
+      data: { type: 'array', items: { $ref: '#/components/schemas/Assessment' } },
+    });
+    expect(Object.keys(components)).toEqual(
+      expect.arrayContaining(['ErrorReply', 'College', 'Question', 'SubmitBody', 'SubmitReply']),
+    );
+  });
+
+  it('refers only to schemas it names, and uses every one it names', () => {
+    const refs = new Set(refsIn(document));
+    for (const ref of refs) expect(components, ref).toHaveProperty([ref.split('/').pop() ?? '']);
+    // A component no operation reaches, even through another, would only be noise.
+    const reached = new Set<string>();
+    const visit = (ref: string) => {
+      const name = ref.split('/').pop() ?? '';
+      if (reached.has(name)) return;
+      reached.add(name);
+      refsIn(components[name]).forEach(visit);
+    };
+    refsIn(document['paths']).forEach(visit);
+    expect([...reached].sort()).toEqual(Object.keys(components).sort());
   });
 
   it('is what npm run contract:openapi prints', () => {

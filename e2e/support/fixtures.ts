@@ -1,11 +1,10 @@
 import { test as base, expect } from '@playwright/test';
+import { apiPrefix } from '@quorvix/contract/constants';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ServiceProcess } from '../../scripts/lib/service-process.ts';
-
-export const apiPath = '/projects/backend/public/api';
 
 /** One message of the development outbox, as GET /dev/outbox returns it. */
 export interface OutboxMail {
@@ -13,7 +12,7 @@ export interface OutboxMail {
   subject: string;
   text: string;
   sent_at: string;
-  /** The six-digit code in the text, when there is one. */
+  /** The mailed code in the text, when there is one. */
   code: string | null;
 }
 
@@ -24,7 +23,7 @@ export interface ServiceHandle {
   api(pathname: string): string;
   /** Mail the service "sent" to this address, newest first (development endpoint). */
   readOutbox(email: string): Promise<OutboxMail[]>;
-  /** The six-digit code in the newest mail to this address. */
+  /** The mailed code in the newest mail to this address. */
   latestCode(email: string): Promise<string>;
 }
 
@@ -38,7 +37,7 @@ export interface StoppableService extends ServiceHandle {
 }
 
 function handleFor(url: string): ServiceHandle {
-  const api = (pathname: string): string => `${url}${apiPath}${pathname}`;
+  const api = (pathname: string): string => `${url}${apiPrefix}${pathname}`;
   const readOutbox = async (email: string): Promise<OutboxMail[]> => {
     const response = await fetch(api(`/dev/outbox?to=${encodeURIComponent(email)}`));
     if (!response.ok) throw new Error(`The outbox answered ${response.status}.`);

@@ -1,15 +1,38 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { AssessmentListReply } from '@quorvix/contract';
+import { dashboardCard } from './long-lists.ts';
+
+/** Opens a tab of the signed-in home from the menu. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/** Opens the typing game from the More tab, as a learner does. */
+export async function openTypingGame(page: Page): Promise<void> {
+  await openTab(page, 'More');
+  await page.getByRole('link', { name: 'Typing game' }).click();
+  await expect(page).toHaveURL(/\/typing$/);
+}
+
+/** Opens the certificate of a passed assessment from its card on the dashboard. */
+export async function openCertificate(page: Page, title: string): Promise<void> {
+  const card = await dashboardCard(page, title);
+  await card.getByRole('button', { name: 'Download certificate' }).click();
+  await expect(page).toHaveURL(/\/certificate\/\d+$/);
+}
 
 /**
- * Opens a signed-in location the way a tap inside the app does (a push on the router's history),
- * since loading a deep link from scratch starts again at the dashboard.
+ * Has the dashboard show the assessment with this id as passed, whatever the service says (a
+ * list from before its attempt was struck off, say), so that its card offers a certificate the
+ * service may refuse. Call before the dashboard first loads its list.
  */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    const state: unknown = window.history.state;
-    const idx = typeof state === 'object' && state !== null ? (state as { idx?: number }).idx : 0;
-    const next = { usr: null, key: Math.random().toString(36).slice(2), idx: (idx ?? 0) + 1 };
-    window.history.pushState(next, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: next }));
-  }, path);
+export async function showAsPassed(page: Page, assessmentId: number): Promise<void> {
+  await page.route(/\/assessment\/list$/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as AssessmentListReply;
+    for (const assessment of body.data)
+      if (assessment.id === assessmentId) assessment.passed = true;
+    await route.fulfill({ response, json: body });
+  });
 }

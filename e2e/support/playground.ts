@@ -1,13 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { openTab } from './in-app.ts';
+import { signIn } from './sign-in.ts';
 
 /** Signs the demo learner in and opens the Playground tab. */
 export async function openPlayground(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email').fill('demo@quorvix.app');
-  await page.getByLabel('Password', { exact: true }).fill('quorvix-demo');
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Playground' }).click();
+  await signIn(page);
+  await openTab(page, 'Playground');
   await expect(page.getByRole('heading', { name: 'Code Playground' })).toBeVisible();
 }
 

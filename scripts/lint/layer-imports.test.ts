@@ -62,6 +62,57 @@ describe('imports against the layers', () => {
       'core may not import models',
     ],
     ['app/src/models/leaderboard.ts', "export * from '../main';", 'models may not import main'],
+    [
+      'app/src/core/router/router.ts',
+      'const x = () => import(`../../routes`);',
+      'core may not import routes',
+    ],
+    [
+      'app/src/core/router/router.ts',
+      'const x = (name: string) => import(`../../features/${name}/screen`);',
+      'This import computes its path',
+    ],
+    [
+      'app/src/core/platform/worker-host.ts',
+      "const x = new URL('../../features/playground/run-worker.ts', import.meta.url);",
+      'core may not import features/playground',
+    ],
+    [
+      'app/src/core/platform/worker-host.ts',
+      'const x = (name: string) => new URL(`./${name}.ts`, import.meta.url);',
+      'This import computes its path',
+    ],
+    [
+      'app/src/core/router/router.ts',
+      "const x = import.meta.glob('../../features/*/screen.tsx');",
+      'core may not import features/*',
+    ],
+    [
+      'app/src/features/exam/exam-page.tsx',
+      "const x = import.meta.glob(['./widgets/*.tsx', '../*/rules.ts']);",
+      'features/exam may not import features/*',
+    ],
+    [
+      'app/src/models/attempt.ts',
+      "const x = import.meta.glob('/src/data/*-repository.ts', { eager: true });",
+      'models may not import data',
+    ],
+    [
+      'app/src/core/queries.ts',
+      "const x = import.meta.glob('../**/*.ts');",
+      'core may not import every unit',
+    ],
+    [
+      'app/src/widgets/button.tsx',
+      "import { x } from '../core/queries';",
+      'widgets is in no layer: name it in a layer of appLayers in eslint.config.js',
+    ],
+    ['app/src/core/queries.ts', "import { x } from '../widgets/button';", 'widgets is in no layer'],
+    [
+      'service/src/queue/jobs.ts',
+      "import { x } from '../config.ts';",
+      'queue is in no layer: name it in a layer of serviceLayers in eslint.config.js',
+    ],
     ['service/src/db/users.ts', "import { x } from '../auth/tokens.ts';", 'db may not import auth'],
     [
       'service/src/http/errors.ts',
@@ -106,6 +157,17 @@ describe('imports against the layers', () => {
     ['app/src/data/auth-repository.ts', "import { x } from '../core/auth/assessment-user';"],
     ['app/src/shell/home-shell.tsx', "import { x } from '../features/more/more-view';"],
     ['app/src/routes.tsx', "const x = () => import('./features/exam/take-assessment-screen');"],
+    ['app/src/routes.tsx', "const x = import.meta.glob('./features/*/screen.tsx');"],
+    ['app/src/routes.tsx', "const x = import.meta.glob('./**/*.tsx');"],
+    [
+      'app/src/features/playground/output-pane.tsx',
+      "const x = new URL('./run-worker.ts', import.meta.url);",
+    ],
+    [
+      'app/src/core/platform/fonts.ts',
+      "const x = new URL('@fontsource/poppins', import.meta.url);",
+    ],
+    ['app/src/shell/home-shell.tsx', "import { x } from '../routes';"],
     ['app/src/core/auth/session.test.ts', "import { x } from '../../../test/render';"],
     ['app/src/features/typing/typing-rules.ts', "import { x } from '@quorvix/contract/constants';"],
     ['service/src/assessments/grading.ts', "import { x } from '../runner/types.ts';"],

@@ -7,13 +7,9 @@ import { seedColleges } from './colleges.ts';
 import { seedAssessments } from './assessments.ts';
 import { communityLearners, seedCommunity } from './community.ts';
 import { seedTypingSnippets } from './typing-snippets.ts';
+import { demoLearner } from './demo-learner.ts';
 
-export const demoLearner = {
-  name: 'Amara Okafor',
-  email: 'demo@quorvix.app',
-  password: 'quorvix-demo',
-  profileImage: 'storage/profiles/demo.png',
-};
+export { demoLearner };
 
 /** Fills an empty database with the demo data; a database that holds learners is left alone. */
 export async function seedDatabase(db: Database, config: ServiceConfig): Promise<void> {

@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { apiPrefix, publicRoot, type ServiceConfig } from './config.ts';
+import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants';
+import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { requireLearner } from './auth/guard.ts';
@@ -116,7 +117,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   if (existsSync(config.storageDir)) {
     await app.register(fastifyStatic, {
       root: path.resolve(config.storageDir),
-      prefix: `${publicRoot}/storage/`,
+      prefix: `${storageRoot}/`,
       decorateReply: false,
       index: false,
     });

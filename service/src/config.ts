@@ -1,10 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
-/** The API lives under this prefix so the app's fixed base path works against this service as-is. */
-export const publicRoot = '/projects/backend/public';
-export const apiPrefix = `${publicRoot}/api`;
-
 export const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServiceConfig {
@@ -14,7 +10,7 @@ export interface ServiceConfig {
   production: boolean;
   /** Built app to serve at '/', or null to serve the API alone. */
   appDir: string | null;
-  /** Where uploaded profile pictures live; served under `${publicRoot}/storage/`. */
+  /** Where uploaded profile pictures live; served under the contract's `storageRoot`. */
   storageDir: string;
   /** Forward code runs to a Piston-compatible engine instead of the local sandbox. */
   codeRunnerUrl: string | null;

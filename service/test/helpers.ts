@@ -1,3 +1,4 @@
+import { apiPrefix } from '@quorvix/contract/constants';
 import { buildApp, type AppEdges, type BuiltApp } from '../src/app.ts';
 import type { ServiceConfig } from '../src/config.ts';
 import { demoLearner } from '../seed/seed.ts';
@@ -35,7 +36,7 @@ export async function testService(
   return { ...built, clock };
 }
 
-export const api = (path: string): string => `/projects/backend/public/api${path}`;
+export const api = (path: string): string => `${apiPrefix}${path}`;
 
 export async function signIn(
   built: BuiltApp,

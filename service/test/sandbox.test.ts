@@ -1,3 +1,4 @@
+import { apiPrefix } from '@quorvix/contract/constants';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -437,7 +438,7 @@ describe.runIf(sandboxed && asRoot)('a killed service', () => {
       });
       child.on('exit', () => reject(new Error('the service did not start')));
     });
-    const base = `${origin}/projects/backend/public/api`;
+    const base = `${origin}${apiPrefix}`;
     const signIn = await fetch(`${base}/assessment/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

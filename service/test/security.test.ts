@@ -1,3 +1,4 @@
+import { storageRoot } from '@quorvix/contract/constants';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, bearer, signIn, testService } from './helpers.ts';
 import { addLearner, seeded } from './exam-fixtures.ts';
@@ -173,7 +174,7 @@ describe('hostile and malformed input', () => {
   it('does not serve files outside the profile pictures', async () => {
     const response = await service.app.inject({
       method: 'GET',
-      url: '/projects/backend/public/storage/..%2F..%2Fsrc%2Fconfig.ts',
+      url: `${storageRoot}/..%2F..%2Fsrc%2Fconfig.ts`,
     });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.body).not.toContain('databasePath');

@@ -1,3 +1,4 @@
+import type { SubmitBody } from '@quorvix/contract';
 import { pathTo } from '@quorvix/contract/endpoints';
 import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider, provider } from '../core/container';
@@ -51,7 +52,7 @@ export class AssessmentRepository {
 
   async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {
     const body = await this.#api.post(pathTo('submitAttempt', { id }), {
-      data: { answers: answers.map((answer) => answer.toJson()) },
+      data: { answers: answers.map((answer) => answer.toJson()) } satisfies SubmitBody,
       receiveTimeout: submitTimeoutMs,
     });
     return SubmitResult.fromJson(body);
@@ -86,6 +87,3 @@ export function assessmentListQuery(repository: AssessmentRepository) {
     queryFn: () => repository.catalogue(),
   });
 }
-
-/** The list entry under its contract name: a factory of the watched query. */
-export const assessmentListProvider = assessmentListQuery;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readColleges, readLoginAnswer, readRegisterAnswer, registerBody } from './auth-repository';
+import type { RegisterBody } from '@quorvix/contract';
+import {
+  readColleges,
+  readLoginAnswer,
+  readRegisterAnswer,
+  registerBody,
+  type RegisterRequest,
+} from './auth-repository';
 
 const user = { id: 3, name: 'Ada', email: 'ada@example.com' };
 
@@ -61,7 +68,7 @@ describe('registerBody', () => {
     expect(registerBody({ ...required, phone: null, year: null })).not.toHaveProperty('phone');
   });
 
-  it.each([
+  it.each<[keyof RegisterBody, Partial<RegisterRequest>, unknown]>([
     ['phone', { phone: '+1 555' }, '+1 555'],
     ['gender', { gender: 'female' }, 'female'],
     ['college_id', { collegeId: 4 }, 4],

@@ -1,3 +1,12 @@
+import type {
+  College,
+  ForgotPasswordBody,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SendOtpBody,
+  VerifyOtpBody,
+} from '@quorvix/contract';
 import { pathTo } from '@quorvix/contract/endpoints';
 import { provider, apiClientProvider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
@@ -12,10 +21,7 @@ import {
 } from '../core/network/json-readers';
 import { AssessmentUser } from '../core/auth/assessment-user';
 
-export interface College {
-  readonly id: number;
-  readonly name: string;
-}
+export type { College };
 
 export interface SignedIn {
   readonly token: string;
@@ -34,7 +40,7 @@ export interface RegisterRequest {
   password: string;
   otp: string;
   phone?: string | null;
-  gender?: string | null;
+  gender?: RegisterBody['gender'] | null;
   collegeId?: number | null;
   course?: string | null;
   year?: number | null;
@@ -72,22 +78,19 @@ export function readRegisterAnswer(body: unknown): Registered {
 }
 
 /** The body of a registration: optional details are left out when not given, never sent empty. */
-export function registerBody(request: RegisterRequest): JsonMap {
-  const body: JsonMap = {
+export function registerBody(request: RegisterRequest): RegisterBody {
+  const body: RegisterBody = {
     name: request.name,
     email: request.email,
     password: request.password,
     password_confirmation: request.password,
     otp: request.otp,
   };
-  const optional: [string, unknown][] = [
-    ['phone', request.phone],
-    ['gender', request.gender],
-    ['college_id', request.collegeId],
-    ['course', request.course],
-    ['year', request.year],
-  ];
-  for (const [key, value] of optional) if (value !== null && value !== undefined) body[key] = value;
+  if (request.phone != null) body.phone = request.phone;
+  if (request.gender != null) body.gender = request.gender;
+  if (request.collegeId != null) body.college_id = request.collegeId;
+  if (request.course != null) body.course = request.course;
+  if (request.year != null) body.year = request.year;
   return body;
 }
 
@@ -109,15 +112,17 @@ export class AuthRepository {
   }
 
   async login({ email, password }: { email: string; password: string }): Promise<SignedIn> {
-    return readLoginAnswer(await this.#api.post(pathTo('login'), { data: { email, password } }));
+    return readLoginAnswer(
+      await this.#api.post(pathTo('login'), { data: { email, password } satisfies LoginBody }),
+    );
   }
 
   sendOtp({ email, name }: { email: string; name: string }): Promise<unknown> {
-    return this.#api.post(pathTo('sendOtp'), { data: { name, email } });
+    return this.#api.post(pathTo('sendOtp'), { data: { name, email } satisfies SendOtpBody });
   }
 
   verifyOtp({ email, otp }: { email: string; otp: string }): Promise<unknown> {
-    return this.#api.post(pathTo('verifyOtp'), { data: { email, otp } });
+    return this.#api.post(pathTo('verifyOtp'), { data: { email, otp } satisfies VerifyOtpBody });
   }
 
   async register(request: RegisterRequest): Promise<Registered> {
@@ -131,11 +136,15 @@ export class AuthRepository {
   }
 
   forgotPassword({ email }: { email: string }): Promise<unknown> {
-    return this.#api.post(pathTo('forgotPassword'), { data: { email } });
+    return this.#api.post(pathTo('forgotPassword'), {
+      data: { email } satisfies ForgotPasswordBody,
+    });
   }
 
   verifyResetOtp({ email, otp }: { email: string; otp: string }): Promise<unknown> {
-    return this.#api.post(pathTo('verifyResetOtp'), { data: { email, otp } });
+    return this.#api.post(pathTo('verifyResetOtp'), {
+      data: { email, otp } satisfies VerifyOtpBody,
+    });
   }
 
   resetPassword({
@@ -153,7 +162,7 @@ export class AuthRepository {
         otp,
         new_password: newPassword,
         new_password_confirmation: newPassword,
-      },
+      } satisfies ResetPasswordBody,
     });
   }
 

@@ -1,3 +1,4 @@
+import type { ExecuteCodeBody } from '@quorvix/contract';
 import { pathTo } from '@quorvix/contract/endpoints';
 import { apiClientProvider, provider } from '../core/container';
 import type { ApiClient } from '../core/network/api-client';
@@ -23,7 +24,7 @@ export class CodeRunnerRepository {
     stdin: string;
   }): Promise<RunResult> {
     const body = await this.#api.post(pathTo('executeCode'), {
-      data: { source_code: sourceCode, language, stdin },
+      data: { source_code: sourceCode, language, stdin } satisfies ExecuteCodeBody,
       receiveTimeout: runTimeoutMs,
     });
     return RunResult.fromJson(body);

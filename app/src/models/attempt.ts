@@ -1,11 +1,5 @@
-import {
-  asDate,
-  asInt,
-  asIntOrNull,
-  asMap,
-  asStringOrNull,
-  type JsonMap,
-} from '../core/network/json-readers';
+import type { SubmittedAnswer as AnswerBody } from '@quorvix/contract';
+import { asDate, asInt, asIntOrNull, asMap, asStringOrNull } from '../core/network/json-readers';
 
 /** One answer as the service receives it; absent fields are left out, never sent as null. */
 export class SubmittedAnswer {
@@ -47,11 +41,11 @@ export class SubmittedAnswer {
     });
   }
 
-  toJson(): JsonMap {
-    const json: JsonMap = { question_id: this.questionId };
-    if (this.selectedOptionId !== null) json['selected_option_id'] = this.selectedOptionId;
-    if (this.answerText !== null) json['answer_text'] = this.answerText;
-    if (this.language !== null) json['language'] = this.language;
+  toJson(): AnswerBody {
+    const json: AnswerBody = { question_id: this.questionId };
+    if (this.selectedOptionId !== null) json.selected_option_id = this.selectedOptionId;
+    if (this.answerText !== null) json.answer_text = this.answerText;
+    if (this.language !== null) json.language = this.language;
     return json;
   }
 }

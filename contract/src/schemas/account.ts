@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { accountLimits, genders, studyYears, tokenType } from '../constants.ts';
-import { Nullable, Reply } from './common.ts';
+import { Nullable, OneOf, Reply } from './common.ts';
 
 const email = Type.String({ maxLength: accountLimits.email });
 const otp = Type.String({ maxLength: accountLimits.otp });
@@ -57,7 +57,7 @@ export const RegisterBody = Type.Object({
   password_confirmation: password,
   otp,
   phone: Type.Optional(Type.String({ maxLength: accountLimits.phone })),
-  gender: Type.Optional(Type.Union(genders.map((gender) => Type.Literal(gender)))),
+  gender: Type.Optional(OneOf(genders)),
   college_id: Type.Optional(Type.Integer({ minimum: 1 })),
   course: Type.Optional(Type.String({ maxLength: accountLimits.course })),
   year: Type.Optional(Type.Integer({ minimum: studyYears.min, maximum: studyYears.max })),

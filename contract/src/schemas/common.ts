@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from 'typebox';
 
 /** A reply object: it carries exactly the fields named, no others. */
 export const Reply = <P extends Record<string, TSchema>>(properties: P, description?: string) =>
@@ -9,6 +9,13 @@ export const Reply = <P extends Record<string, TSchema>>(properties: P, descript
 
 export const Nullable = <T extends TSchema>(schema: T, description?: string) =>
   Type.Union([schema, Type.Null()], description ? { description } : {});
+
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> };
+
+/** One of a fixed list of texts, each a literal so the static type is their union. */
+export function OneOf<const T extends readonly string[]>(values: T): TUnion<Literals<T>> {
+  return Type.Union(values.map((value) => Type.Literal(value))) as TUnion<Literals<T>>;
+}
 
 /** A UTC instant as ISO 8601 text. */
 export const Instant = Type.String({ format: 'date-time' });

@@ -1,4 +1,4 @@
-import { accountLimits, minPasswordLength } from '@quorvix/contract/constants';
+import { accountLimits, minPasswordLength, otpLength } from '@quorvix/contract/constants';
 import { FieldRefused } from './errors.ts';
 
 export { minPasswordLength };
@@ -21,10 +21,12 @@ export function normalName(raw: string): string {
   return name;
 }
 
-/** The one-time code as typed, trimmed; refused under `otp` unless it is six digits. */
+const codePattern = new RegExp(`^\\d{${otpLength}}$`);
+
+/** The one-time code as typed, trimmed; refused under `otp` unless it is `otpLength` digits. */
 export function normalCode(raw: string): string {
   const code = raw.trim();
-  if (!/^\d{6}$/.test(code)) throw new FieldRefused('otp', 'code-malformed');
+  if (!codePattern.test(code)) throw new FieldRefused('otp', 'code-malformed');
   return code;
 }
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { otpLength } from '@quorvix/contract/constants';
 import type { Database } from '../db/database.ts';
 import { oneRow } from '../db/rows.ts';
 import { CodeRequestTooSoon } from './errors.ts';
@@ -7,7 +8,7 @@ import { RateLimiter } from '../http/rate-limit.ts';
 export type CodePurpose = 'signup' | 'reset';
 
 export const codeRules = {
-  digits: 6,
+  digits: otpLength,
   lifetimeMs: 10 * 60_000,
   maxWrongTries: 5,
   resendAfterMs: 30_000,

@@ -48,10 +48,10 @@ type SetText = { font: PDFFont; text: string }[];
  * viewer never needs a font of its own.
  */
 class Typesetter {
-  private readonly embedded = new Map<Uint8Array, Promise<PDFFont>>();
-  private readonly pdf: PDFDocument;
+  readonly #embedded = new Map<Uint8Array, Promise<PDFFont>>();
+  readonly #pdf: PDFDocument;
   constructor(pdf: PDFDocument) {
-    this.pdf = pdf;
+    this.#pdf = pdf;
   }
 
   async set(text: string, face: Face): Promise<SetText> {
@@ -64,10 +64,10 @@ class Typesetter {
     for (const run of runs) {
       const file = families[run.family]?.file(run.file);
       if (!file) continue;
-      let font = this.embedded.get(file.bytes);
+      let font = this.#embedded.get(file.bytes);
       if (!font) {
-        font = this.pdf.embedFont(file.bytes, { subset: true });
-        this.embedded.set(file.bytes, font);
+        font = this.#pdf.embedFont(file.bytes, { subset: true });
+        this.#embedded.set(file.bytes, font);
       }
       set.push({ font: await font, text: run.text });
     }

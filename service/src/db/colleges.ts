@@ -1,9 +1,5 @@
+import type { College } from '@quorvix/contract';
 import type { Database } from './database.ts';
-
-export interface College {
-  id: number;
-  name: string;
-}
 
 export function listColleges(db: Database): College[] {
   return db

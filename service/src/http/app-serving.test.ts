@@ -1,3 +1,4 @@
+import { apiPrefix } from '@quorvix/contract/constants';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -95,7 +96,7 @@ describe('serving the built app', () => {
   );
 
   it('keeps the API out of the app: an unknown API path is a JSON 404', async () => {
-    const response = await get('/projects/backend/public/api/nowhere', 'br');
+    const response = await get(`${apiPrefix}/nowhere`, 'br');
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/json/);
   });

@@ -1,4 +1,4 @@
-import { minPasswordLength } from '@quorvix/contract/constants';
+import { minPasswordLength, otpLength } from '@quorvix/contract/constants';
 import type { AuthFailure, FieldProblem } from '../auth/errors.ts';
 import type { CodeCheck } from '../auth/email-codes.ts';
 import { HttpError, validationError } from '../http/errors.ts';
@@ -7,7 +7,7 @@ const fieldMessages: Record<FieldProblem, string> = {
   'email-malformed': 'The email must be a valid email address.',
   'email-taken': 'The email has already been taken.',
   'name-missing': 'The name field is required.',
-  'code-malformed': 'The code must be 6 digits.',
+  'code-malformed': `The code must be ${otpLength} digits.`,
   'password-short': `The password must be at least ${minPasswordLength} characters.`,
   'password-mismatch': 'The password confirmation does not match.',
   'college-unknown': 'The selected college is invalid.',

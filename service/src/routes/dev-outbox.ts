@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { routes as contract } from '@quorvix/contract';
+import { otpLength, routes as contract } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { routeSchema } from '../http/route-schema.ts';
+
+const mailedCode = new RegExp(`\\b(\\d{${otpLength}})\\b`);
 
 /**
  * Lets a developer (and the end-to-end suite) read the codes this service would have mailed.
@@ -21,7 +23,7 @@ export function devOutboxRoutes(ctx: ServiceContext) {
             subject: mail.subject,
             text: mail.text,
             sent_at: mail.sentAt,
-            code: /\b(\d{6})\b/.exec(mail.text)?.[1] ?? null,
+            code: mailedCode.exec(mail.text)?.[1] ?? null,
           })),
         };
       });

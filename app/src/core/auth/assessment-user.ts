@@ -1,3 +1,4 @@
+import { storageFolder } from '@quorvix/contract/constants';
 import {
   asInt,
   asIntOrNull,
@@ -103,6 +104,7 @@ function firstCharacter(word: string): string {
 export function profileImageUrlOf(profileImage: string | null, root: string): string | null {
   if (profileImage === null || profileImage.trim() === '') return null;
   if (profileImage.startsWith('http')) return profileImage;
-  const path = profileImage.startsWith('storage/') ? profileImage : `storage/${profileImage}`;
+  const folder = `${storageFolder}/`;
+  const path = profileImage.startsWith(folder) ? profileImage : `${folder}${profileImage}`;
   return `${root}/${path}`;
 }

@@ -1,3 +1,5 @@
+import { apiPrefix, publicRoot as contractPublicRoot } from '@quorvix/contract/constants';
+
 /**
  * The service's origin is fixed at build time. `self` (used by the local service and the e2e
  * build) means the page's own origin; anything else is taken as the origin itself.
@@ -14,5 +16,5 @@ function resolveOrigin(configured: string | undefined): string {
 export const serviceOrigin = resolveOrigin(
   import.meta.env['VITE_SERVICE_ORIGIN'] as string | undefined,
 );
-export const publicRoot = `${serviceOrigin}/projects/backend/public`;
-export const apiBaseUrl = `${publicRoot}/api`;
+export const publicRoot = `${serviceOrigin}${contractPublicRoot}`;
+export const apiBaseUrl = `${serviceOrigin}${apiPrefix}`;

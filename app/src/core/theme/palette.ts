@@ -33,7 +33,7 @@ export function withOpacity(hex: string, opacity: number): string {
  * themselves stay for fills, borders and icons, but as 12–14 px text on white or a tint they
  * fall below a 4.5:1 contrast.
  */
-const textTones: Record<string, string> = {
+export const textTones: Readonly<Record<string, string>> = {
   [palette.success]: '#126B48',
   [palette.warning]: '#86500A',
   [palette.danger]: '#A8322A',

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { confirm, ConfirmDialogHost, dismissConfirm } from './confirm-dialog';
+import { confirmDialog, ConfirmDialogHost } from './confirm-dialog';
 
 const ask = () =>
-  confirm({ title: 'Sign out?', text: 'You will need to log in again.', confirmLabel: 'Sign out' });
+  confirmDialog.ask({
+    title: 'Sign out?',
+    text: 'You will need to log in again.',
+    confirmLabel: 'Sign out',
+  });
 
-describe('confirm', () => {
+describe('the confirm dialog', () => {
   it.each([
     ['the confirming action', 'Sign out', true],
     ['Cancel', 'Cancel', false],
@@ -23,7 +27,7 @@ describe('confirm', () => {
     await screen.findByRole('button', { name: 'Sign out' });
     const second = ask();
     await expect(first).resolves.toBe(false);
-    act(() => dismissConfirm());
+    act(() => confirmDialog.dismiss());
     await expect(second).resolves.toBe(false);
   });
 

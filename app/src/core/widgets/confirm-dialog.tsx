@@ -14,24 +14,40 @@ interface Request extends ConfirmOptions {
   resolve: (answer: boolean) => void;
 }
 
-let show: ((request: Request) => void) | null = null;
-let dismiss: (() => void) | null = null;
-
-/** Asks a yes-or-no question; dismissing the dialog (Escape, Back, a tap outside) answers no. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (!show) {
-      resolve(false);
-      return;
-    }
-    show({ ...options, resolve });
-  });
+/** What a mounted host lends: it shows a question, or closes the open one as dismissed. */
+interface DialogHost {
+  show(request: Request): void;
+  dismiss(): void;
 }
 
-/** Closes an open question as if dismissed (answer no), e.g. once the work it asked about began. */
-export function dismissConfirm(): void {
-  dismiss?.();
+/** Asks the app's one dialog; while no host is mounted every question is answered no. */
+export class ConfirmControl {
+  #host: DialogHost | null = null;
+
+  /** Asks a yes-or-no question; dismissing the dialog (Escape, Back, a tap outside) answers no. */
+  ask(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (this.#host) this.#host.show({ ...options, resolve });
+      else resolve(false);
+    });
+  }
+
+  /** Closes an open question as if dismissed (no), e.g. once the work it asked about began. */
+  dismiss(): void {
+    this.#host?.dismiss();
+  }
+
+  /** The host takes the questions from now until the returned release. */
+  attach(host: DialogHost): () => void {
+    this.#host = host;
+    return () => {
+      if (this.#host === host) this.#host = null;
+    };
+  }
 }
+
+/** The app's dialog, which `ConfirmDialogHost` shows. */
+export const confirmDialog = new ConfirmControl();
 
 /**
  * The modal element keeps the page behind out of reach, but Tab past the last button would still
@@ -53,27 +69,27 @@ function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
 }
 
 /** The app's one dialog; the native element gives focus back on close. */
-export function ConfirmDialogHost() {
+export function ConfirmDialogHost({ control = confirmDialog }: { control?: ConfirmControl }) {
   const [request, setRequest] = useState<Request | null>(null);
   const dialog = useRef<HTMLDialogElement>(null);
   const answer = useRef(false);
 
-  useEffect(() => {
-    show = (next) => {
-      setRequest((current) => {
-        current?.resolve(false);
-        return next;
-      });
-    };
-    dismiss = () => {
-      answer.current = false;
-      if (dialog.current?.open) dialog.current.close();
-    };
-    return () => {
-      show = null;
-      dismiss = null;
-    };
-  }, []);
+  useEffect(
+    () =>
+      control.attach({
+        show: (next) => {
+          setRequest((current) => {
+            current?.resolve(false);
+            return next;
+          });
+        },
+        dismiss: () => {
+          answer.current = false;
+          if (dialog.current?.open) dialog.current.close();
+        },
+      }),
+    [control],
+  );
 
   useEffect(() => {
     const element = dialog.current;

@@ -1,4 +1,4 @@
-import { minPasswordLength } from '@quorvix/contract/constants';
+import { minPasswordLength, otpLength } from '@quorvix/contract/constants';
 
 export { minPasswordLength };
 
@@ -24,7 +24,9 @@ export function validateConfirmation(confirmation: string, password: string): st
 
 /** Reported in the banner, not under the field, and checked before any request. */
 export function validateCode(code: string): string | null {
-  return code.trim().length === 6 ? null : 'Enter the 6-digit code we emailed you.';
+  return code.trim().length === otpLength
+    ? null
+    : `Enter the ${otpLength}-digit code we emailed you.`;
 }
 
 export interface PasswordErrors {

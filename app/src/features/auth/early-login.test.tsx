@@ -2,49 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
-import { StackLayout } from '../../core/router/stack-layout';
 import { AssessmentUser } from '../../core/auth/assessment-user';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
 import { renderScreen } from '../../../test/render';
 
-import { drawEarlyLogin, earlyLoginMarkup, releaseEarlyLogin } from './early-login';
+import { drawEarlyLogin, releaseEarlyLogin } from './early-login';
 import { LoginScreen } from './login-screen';
 
 const ada = new AssessmentUser({ id: 1, name: 'Ada', email: 'ada@example.com' });
-
-/**
- * The markup with every id (and each reference to one) numbered in order of appearance, and
- * each element's attributes in one order.
- */
-function normalised(html: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  for (const element of template.content.querySelectorAll('*')) {
-    const attributes = [...element.attributes].map(({ name, value }) => [name, value] as const);
-    for (const [name] of attributes) element.removeAttribute(name);
-    for (const [name, value] of attributes.sort(([a], [b]) => a.localeCompare(b))) {
-      element.setAttribute(name, value);
-    }
-  }
-  const ids = new Map<string, string>();
-  const named = (id: string) => {
-    const base = id.replace(/-error$/, '');
-    if (!ids.has(base)) ids.set(base, `id${ids.size}`);
-    return id.replace(base, ids.get(base) ?? '');
-  };
-  for (const element of template.content.querySelectorAll('[id], [for]')) {
-    for (const attribute of ['id', 'for']) {
-      const value = element.getAttribute(attribute);
-      if (value) element.setAttribute(attribute, named(value));
-    }
-  }
-  return template.innerHTML;
-}
-
-/** The closed dialog the app's dialog host draws after the screens. */
-function dialogHost(container: HTMLElement): string {
-  return container.querySelector('dialog')?.outerHTML ?? '';
-}
 
 function renderLogin(login: AuthRepository['login'] = async () => ({ token: 't', user: ada })) {
   const auth = { login: vi.fn(login) } as unknown as AuthRepository;
@@ -73,19 +38,6 @@ afterEach(() => {
 });
 
 describe('the early sign-in screen', () => {
-  it('has the markup of the app’s sign-in screen', () => {
-    const { container } = renderScreen(<StackLayout base={<LoginScreen />} />, {
-      path: '/login',
-    });
-    // Not the base route here, so the stack marks the base as covered; the page's copy is the
-    // uncovered one.
-    const base = container.querySelector('.qv-stack-base');
-    base?.removeAttribute('inert');
-    base?.removeAttribute('aria-hidden');
-    const early = normalised(earlyLoginMarkup.replaceAll('<!-- -->', ''));
-    expect(early).toBe(normalised(`${base?.outerHTML ?? ''}${dialogHost(container)}`));
-  });
-
   it('works before the app: Enter moves on, the eye shows and hides, nothing is sent', async () => {
     const root = drawEarly();
     const user = userEvent.setup();

@@ -1,19 +1,17 @@
 import './auth.css';
 
+import markup from 'virtual:quorvix-early-login';
+export type { EarlyLoginMarkup } from 'virtual:quorvix-early-login';
+import './auth.css';
+
 /*
  * The sign-in screen drawn by the page's own small script, before React and the app have loaded,
- * when the stored session leads there. Its markup is what the app renders on "/login" (a test
- * compares them), so the app adopts these very elements (hydration) instead of drawing new ones:
- * what was typed, the focus, the caret and an input method's composition stay as they are.
- * A press of "Sign in" or of a link made before then is handed to the app's screen.
+ * when the stored session leads there. Its markup is what the app renders on "/login", rendered
+ * from the app itself when it is built (`app/build/early-login-plugin.ts`), so the app adopts
+ * these very elements (hydration) instead of drawing new ones: what was typed, the focus, the
+ * caret and an input method's composition stay as they are. A press of "Sign in" or of a link
+ * made before then is handed to the app's screen.
  */
-
-const svgOpen =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
-const mailIcon = `${svgOpen} class="lucide lucide-mail" aria-hidden="true"><path d="m22 7-8.991 5.727a2 2 0 0 1-2.009 0L2 7"></path><rect x="2" y="4" width="20" height="16" rx="2"></rect></svg>`;
-const lockIcon = `${svgOpen} class="lucide lucide-lock" aria-hidden="true"><rect width="18" height="11" x="3" y="11" rx="2" ry="2"></rect><path d="M7 11V7a5 5 0 0 1 10 0v4"></path></svg>`;
-const eyeIcon = `${svgOpen} class="lucide lucide-eye" aria-hidden="true"><path d="M2.062 12.348a1 1 0 0 1 0-.696 10.75 10.75 0 0 1 19.876 0 1 1 0 0 1 0 .696 10.75 10.75 0 0 1-19.876 0"></path><circle cx="12" cy="12" r="3"></circle></svg>`;
-const eyeOffIcon = `${svgOpen} class="lucide lucide-eye-off" aria-hidden="true"><path d="M10.733 5.076a10.744 10.744 0 0 1 11.205 6.575 1 1 0 0 1 0 .696 10.8 10.8 0 0 1-1.444 2.49"></path><path d="M14.084 14.158a3 3 0 0 1-4.242-4.242"></path><path d="M17.479 17.499a10.75 10.75 0 0 1-15.417-5.151 1 1 0 0 1 0-.696 10.75 10.75 0 0 1 4.446-5.143"></path><path d="m2 2 20 20"></path></svg>`;
 
 /** The sign-in screen's own field ids. */
 export const loginEmailId = 'qv-login-email';
@@ -21,29 +19,20 @@ export const loginPasswordId = 'qv-login-password';
 const emailId = loginEmailId;
 const passwordId = loginPasswordId;
 
-/**
- * What the app renders on "/login": the sign-in screen in the navigation stack's base, then the
- * (closed) dialog of the dialog host. The empty comment parts two text nodes, as React expects.
- */
-export const earlyLoginMarkup =
-  '<div class="qv-stack-base"><main class="qv-screen qv-auth"><div class="qv-scroll">' +
-  '<header class="qv-auth__header"><img width="366" height="76" alt="Quorvix" class="qv-brand-logo" draggable="false" src="/assets/images/logo_wordmark_dark.png" style="width: 366px; max-width: 100%; height: auto;">' +
-  '<p class="qv-auth__header-text">Track your coding growth.<br>Know exactly where you stand.</p></header>' +
-  '<form class="qv-auth__form" novalidate=""><h1 class="qv-auth__title">Welcome back</h1>' +
-  '<p class="qv-auth__subtitle">Sign in to continue your assessments.</p>' +
-  `<div class="qv-field "><div class="qv-field__box"><span class="qv-field__icon" aria-hidden="true">${mailIcon}</span>` +
-  `<div class="qv-field__control"><input inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" enterkeyhint="next" id="${emailId}" class="qv-field__input" placeholder=" " type="email" value="">` +
-  `<label for="${emailId}" class="qv-field__label">Email</label></div></div><span id="${emailId}-error" class="qv-field__error"></span></div>` +
-  `<div class="qv-field "><div class="qv-field__box"><span class="qv-field__icon" aria-hidden="true">${lockIcon}</span>` +
-  `<div class="qv-field__control"><input autocomplete="current-password" autocapitalize="none" spellcheck="false" enterkeyhint="done" id="${passwordId}" class="qv-field__input" placeholder=" " type="password" value="">` +
-  `<label for="${passwordId}" class="qv-field__label">Password</label></div>` +
-  `<button type="button" class="qv-icon-button qv-auth__eye" aria-label="Show password" aria-pressed="false">${eyeIcon}</button></div>` +
-  `<span id="${passwordId}-error" class="qv-field__error"></span></div>` +
-  '<div class="qv-auth__forgot"><a class="qv-text-button" href="/forgot-password">Forgot password?</a></div>' +
-  '<button type="submit" class="qv-button ">Sign in</button>' +
-  '<p class="qv-auth__switch">New here?<!-- --> <a class="qv-auth__link" href="/signup">Create an account</a></p>' +
-  '</form></div></main></div>' +
-  '<dialog class="qv-dialog" aria-labelledby="qv-dialog-title" aria-describedby="qv-dialog-text"></dialog>';
+function element(html: string): Element {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const first = template.content.firstElementChild;
+  if (!first) throw new Error('The early sign-in screen has an empty piece of markup');
+  return first;
+}
+
+/** Gives the eye button the attributes and the icon of the app's for that state. */
+function drawEye(eye: HTMLButtonElement, passwordHidden: boolean): void {
+  const drawn = element(passwordHidden ? markup.eyeWhenHidden : markup.eyeWhenShown);
+  for (const { name, value } of drawn.attributes) eye.setAttribute(name, value);
+  eye.replaceChildren(...drawn.childNodes);
+}
 
 export type EarlyField = 'email' | 'password';
 
@@ -87,7 +76,8 @@ function required<T extends Element>(root: ParentNode, selector: string): T {
 
 /** Draws the screen into `root` in place of what it holds (the page's splash). */
 export function drawEarlyLogin(root: HTMLElement): void {
-  root.innerHTML = earlyLoginMarkup;
+  // What the app renders on "/login": the screen, then the (closed) dialog of the dialog host.
+  root.innerHTML = markup.screen;
   const email = required<HTMLInputElement>(root, `#${emailId}`);
   const password = required<HTMLInputElement>(root, `#${passwordId}`);
   const eye = required<HTMLButtonElement>(root, '.qv-auth__eye');
@@ -118,9 +108,7 @@ export function drawEarlyLogin(root: HTMLElement): void {
     () => {
       const hidden = password.type === 'text';
       password.type = hidden ? 'password' : 'text';
-      eye.setAttribute('aria-label', hidden ? 'Show password' : 'Hide password');
-      eye.setAttribute('aria-pressed', String(!hidden));
-      eye.innerHTML = hidden ? eyeIcon : eyeOffIcon;
+      drawEye(eye, hidden);
     },
     { signal },
   );
@@ -152,6 +140,11 @@ export function drawEarlyLogin(root: HTMLElement): void {
       { signal },
     );
   }
+}
+
+/** Whether the page drew the early screen, for the app to adopt. */
+export function earlyLoginDrawn(): boolean {
+  return drawn !== null;
 }
 
 /**

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override } from '../../core/container';
-import { ApiException } from '../../core/network/api-exception';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
 import { renderScreen } from '../../../test/render';
 import { ForgotPasswordScreen } from './forgot-password-screen';
@@ -38,7 +37,6 @@ async function setup(auth = fakeAuth()) {
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 const button = (name: string) => screen.getByRole('button', { name });
-const resend = () => screen.getByRole('button', { name: /^Resend/ });
 
 async function toVerifyStep(user: ReturnType<typeof userEvent.setup>) {
   await user.type(field('Email'), 'ada@example.com');
@@ -79,47 +77,6 @@ describe('ForgotPasswordScreen', () => {
     );
     expect(screen.getByText('Step 2 · Verify')).toHaveAttribute('aria-current', 'step');
     expect(screen.getByText('Step 3 · Password')).not.toHaveAttribute('aria-current');
-  });
-
-  it('counts down before a resend and sends the same request again after 30 s', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { auth, user } = await setup();
-    await toVerifyStep(user);
-    expect(resend()).toHaveTextContent('Resend in 30s');
-    act(() => vi.advanceTimersByTime(29_000));
-    expect(resend()).toHaveTextContent('Resend in 1s');
-    act(() => vi.advanceTimersByTime(1000));
-    expect(resend()).toHaveTextContent('Resend code');
-    await user.click(resend());
-    await waitFor(() => expect(resend()).toHaveTextContent('Resend in 30s'));
-    expect(auth.forgotPassword).toHaveBeenCalledTimes(2);
-    expect(showMessage).toHaveBeenCalledWith('A new code is on its way.', { durationMs: 4000 });
-  });
-
-  it('"Wrong email?" keeps the address, empties the code and allows a new code at once', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { user } = await setup();
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '65');
-    await user.click(button('Wrong email?'));
-    expect(field('Email')).toHaveValue('ada@example.com');
-    await user.click(button('Send code'));
-    await screen.findByRole('heading', { name: 'Check your email' });
-    expect(field('6-digit code')).toHaveValue('');
-  });
-
-  it("shows the service's message for a refused code", async () => {
-    const message = 'The code is incorrect or has expired. Please ask for a new one.';
-    const auth = fakeAuth({
-      verifyResetOtp: vi.fn(async () => {
-        throw new ApiException(message, { statusCode: 422 });
-      }),
-    });
-    const { user } = await setup(auth);
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '111111');
-    await user.click(button('Verify'));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
   });
 
   it('shows the password validators and sends nothing', async () => {

@@ -7,7 +7,6 @@ import { authRepositoryProvider } from '../../data/auth-repository';
 import {
   hasErrors,
   noPasswordErrors,
-  validateCode,
   validateEmail,
   validatePasswords,
   type PasswordErrors,
@@ -19,7 +18,7 @@ import { focusOnEnter } from './focus-next';
 import { PasswordField } from './password-field';
 import { StepHeading } from './step-heading';
 import { StepIndicator, type FlowStep } from './step-indicator';
-import { useCooldown } from './use-cooldown';
+import { useEmailCode } from './use-email-code';
 import { useFlowRequest } from './use-flow-request';
 import { VerifyCodeStep } from './verify-code-step';
 import './auth.css';
@@ -38,16 +37,18 @@ export function ForgotPasswordScreen() {
   const back = useGoBack('/login');
   const request = useFlowRequest();
   const { mounted, setError } = request;
-  const cooldown = useCooldown();
-  const [step, setStep] = useState<FlowStep>(0);
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>(noPasswordErrors);
   const confirmationInput = useRef<HTMLInputElement>(null);
   const emailValue = email.trim();
+  const emailCode = useEmailCode(request, {
+    send: () => auth.forgotPassword({ email: emailValue }),
+    verify: (otp) => auth.verifyResetOtp({ email: emailValue, otp }),
+  });
+  const { step } = emailCode;
 
   const sendCode = async (event: FormEvent) => {
     event.preventDefault();
@@ -56,46 +57,7 @@ export function ForgotPasswordScreen() {
     const error = validateEmail(email);
     setEmailError(error);
     if (error) return;
-    await request.run(async () => {
-      await auth.forgotPassword({ email: emailValue });
-      if (!mounted.current) return;
-      setStep(1);
-      cooldown.start();
-    });
-  };
-
-  const resendCode = async () => {
-    if (cooldown.isCoolingDown() || request.isBusy()) return;
-    setError(null);
-    await request.run(async () => {
-      await auth.forgotPassword({ email: emailValue });
-      if (!mounted.current) return;
-      cooldown.start();
-      showMessage('A new code is on its way.', { durationMs: 4000 });
-    });
-  };
-
-  const verifyCode = async () => {
-    if (request.isBusy()) return;
-    setError(null);
-    const codeError = validateCode(code);
-    if (codeError) {
-      setError(codeError);
-      return;
-    }
-    await request.run(async () => {
-      await auth.verifyResetOtp({ email: emailValue, otp: code.trim() });
-      if (!mounted.current) return;
-      setStep(2);
-      cooldown.stop();
-    });
-  };
-
-  const backToEmail = () => {
-    cooldown.reset();
-    setStep(0);
-    setError(null);
-    setCode('');
+    await emailCode.send();
   };
 
   const resetPassword = async (event: FormEvent) => {
@@ -106,7 +68,7 @@ export function ForgotPasswordScreen() {
     setPasswordErrors(errors);
     if (hasErrors(errors)) return;
     await request.run(async () => {
-      await auth.resetPassword({ email: emailValue, otp: code.trim(), newPassword: password });
+      await auth.resetPassword({ email: emailValue, otp: emailCode.otp, newPassword: password });
       if (!mounted.current) return;
       back();
       // The message belongs to the app, so it stays over the sign-in screen uncovered by the pop.
@@ -139,17 +101,7 @@ export function ForgotPasswordScreen() {
             </form>
           ) : null}
           {step === 1 ? (
-            <VerifyCodeStep
-              title="Check your email"
-              email={emailValue}
-              code={code}
-              onCodeChange={setCode}
-              busy={request.busy}
-              cooldown={cooldown.seconds}
-              onVerify={() => void verifyCode()}
-              onResend={() => void resendCode()}
-              onWrongEmail={backToEmail}
-            />
+            <VerifyCodeStep title="Check your email" email={emailValue} {...emailCode.verifyStep} />
           ) : null}
           {step === 2 ? (
             <form

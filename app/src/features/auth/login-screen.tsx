@@ -145,19 +145,10 @@ export function LoginScreen() {
             error={fieldErrors.password}
             onChange={(event) => setPassword(event.target.value)}
             trailing={
-              <button
-                type="button"
-                className="qv-icon-button qv-auth__eye"
-                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                aria-pressed={!passwordHidden}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
-              >
-                {passwordHidden ? (
-                  <Eye size={20} aria-hidden="true" />
-                ) : (
-                  <EyeOff size={20} aria-hidden="true" />
-                )}
-              </button>
+              <PasswordEye
+                hidden={passwordHidden}
+                onToggle={() => setPasswordHidden((hidden) => !hidden)}
+              />
             }
           />
           <div className="qv-auth__forgot">
@@ -177,5 +168,20 @@ export function LoginScreen() {
         </form>
       </div>
     </main>
+  );
+}
+
+/** The eye that shows or hides the password; the early screen swaps between its two states. */
+export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle?: () => void }) {
+  return (
+    <button
+      type="button"
+      className="qv-icon-button qv-auth__eye"
+      aria-label={hidden ? 'Show password' : 'Hide password'}
+      aria-pressed={!hidden}
+      onClick={onToggle}
+    >
+      {hidden ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+    </button>
   );
 }

@@ -1,18 +1,20 @@
+import { genders as genderValues, studyYears } from '@quorvix/contract/constants';
 import type { RegisterRequest } from '../../data/auth-repository';
 
-export const genders = [
-  { value: 'male', label: 'Male' },
-  { value: 'female', label: 'Female' },
-  { value: 'other', label: 'Other' },
-] as const;
+export type Gender = (typeof genderValues)[number];
 
-export type Gender = (typeof genders)[number]['value'];
+const genderLabels: Record<Gender, string> = { male: 'Male', female: 'Female', other: 'Other' };
+
+export const genders = genderValues.map((value) => ({ value, label: genderLabels[value] }));
 
 export function asGender(value: string): Gender | null {
-  return genders.find((gender) => gender.value === value)?.value ?? null;
+  return genderValues.find((gender) => gender === value) ?? null;
 }
 
-export const years = [1, 2, 3, 4, 5] as const;
+export const years: readonly number[] = Array.from(
+  { length: studyYears.max - studyYears.min + 1 },
+  (_, i) => studyYears.min + i,
+);
 
 export interface ProfileDetails {
   phone: string;

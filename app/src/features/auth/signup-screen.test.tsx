@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { override, sessionProvider } from '../../core/container';
 import { AuthStatus } from '../../core/auth/session';
@@ -48,7 +48,6 @@ function setup(auth = fakeAuth()) {
 
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 const button = (name: string) => screen.getByRole('button', { name });
-const resend = () => screen.getByRole('button', { name: /^Resend/ });
 
 async function toVerifyStep(user: ReturnType<typeof userEvent.setup>) {
   await user.type(field('Full name'), '  Ada Lovelace ');
@@ -90,89 +89,11 @@ describe('SignupScreen', () => {
     expect(field('6-digit code')).toHaveFocus();
   });
 
-  it('counts the resend down from 30s to 1s, then offers one resend that restarts the count', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { auth, user } = setup();
-    await toVerifyStep(user);
-    expect(resend()).toHaveTextContent('Resend in 30s');
-    expect(resend()).toBeDisabled();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(resend()).toHaveTextContent('Resend in 29s');
-    act(() => vi.advanceTimersByTime(28_000));
-    expect(resend()).toHaveTextContent('Resend in 1s');
-    expect(resend()).toBeDisabled();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(resend()).toHaveTextContent('Resend code');
-    expect(resend()).toBeEnabled();
-
-    await user.click(resend());
-    await waitFor(() => expect(resend()).toHaveTextContent('Resend in 30s'));
-    expect(auth.sendOtp).toHaveBeenCalledTimes(2);
-    expect(auth.sendOtp).toHaveBeenLastCalledWith({
-      name: 'Ada Lovelace',
-      email: 'ada@example.com',
-    });
-    expect(showMessage).toHaveBeenCalledWith('A new code is on its way.', { durationMs: 4000 });
-  });
-
-  it('keeps only the digits of typed and pasted text, at most six', async () => {
+  it('"Wrong email?" keeps the name as it was typed', async () => {
     const { user } = setup();
     await toVerifyStep(user);
-    const code = field('6-digit code');
-    expect(code).toHaveAttribute('autocomplete', 'one-time-code');
-    expect(code).toHaveAttribute('inputmode', 'numeric');
-    await user.type(code, '1a2b');
-    expect(code).toHaveValue('12');
-    await user.clear(code);
-    await user.click(code);
-    await user.paste('12 34-56 78');
-    expect(code).toHaveValue('123456');
-  });
-
-  it('refuses a code of five digits in the banner without a request', async () => {
-    const { auth, user } = setup();
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '12345');
-    await user.click(button('Verify'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter the 6-digit code we emailed you.');
-    expect(auth.verifyOtp).not.toHaveBeenCalled();
-  });
-
-  it("shows the service's message for a wrong code and stays on Verify", async () => {
-    const auth = fakeAuth({
-      verifyOtp: vi.fn(async () => {
-        throw new ApiException('The code is incorrect.', { statusCode: 422 });
-      }),
-    });
-    const { user } = setup(auth);
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '000000');
-    await user.click(button('Verify'));
-    expect(await screen.findByRole('alert')).toHaveTextContent('The code is incorrect.');
-    expect(screen.getByRole('heading', { name: 'Verify your email' })).toBeInTheDocument();
-  });
-
-  it('"Wrong email?" returns to Account with the address kept and the code emptied', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { auth, user } = setup();
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '123');
     await user.click(button('Wrong email?'));
-    expect(screen.getByRole('heading', { name: 'Create your account' })).toBeInTheDocument();
-    // An e-mail input drops surrounding spaces by itself.
-    expect(field('Email')).toHaveValue('ada@example.com');
     expect(field('Full name')).toHaveValue('  Ada Lovelace ');
-
-    await user.clear(field('Email'));
-    await user.type(field('Email'), 'ada@school.org');
-    await user.click(button('Continue'));
-    await screen.findByRole('heading', { name: 'Verify your email' });
-    expect(auth.sendOtp).toHaveBeenLastCalledWith({
-      name: 'Ada Lovelace',
-      email: 'ada@school.org',
-    });
-    expect(field('6-digit code')).toHaveValue('');
-    expect(resend()).toHaveTextContent('Resend in 30s');
   });
 
   it('sends one code when the keyboard submits the e-mail twice during the request', async () => {
@@ -188,20 +109,6 @@ describe('SignupScreen', () => {
     expect(button('Continue')).toBeDisabled();
     release();
     await screen.findByRole('heading', { name: 'Verify your email' });
-  });
-
-  it('sends one verification when the code field submits twice during the request', async () => {
-    let release: () => void = () => undefined;
-    const auth = fakeAuth({
-      verifyOtp: vi.fn(() => new Promise((resolve) => (release = () => resolve({})))),
-    });
-    const { user } = setup(auth);
-    await toVerifyStep(user);
-    await user.type(field('6-digit code'), '123456{Enter}');
-    await user.keyboard('{Enter}');
-    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
-    release();
-    await screen.findByRole('heading', { name: 'Complete your profile' });
   });
 
   it('shows the password validators and registers nothing', async () => {

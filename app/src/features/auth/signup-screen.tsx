@@ -2,7 +2,6 @@ import { useRef, useState, type FormEvent } from 'react';
 import { User } from 'lucide-react';
 import { useProvider } from '../../core/container-context';
 import { sessionProvider } from '../../core/container';
-import { showMessage } from '../../core/platform/messages';
 import { useGoBack } from '../../core/router/navigation';
 import { BusyButton } from '../../core/widgets/busy-button';
 import { TextField } from '../../core/widgets/text-field';
@@ -10,7 +9,6 @@ import { authRepositoryProvider, type College } from '../../data/auth-repository
 import {
   hasErrors,
   noPasswordErrors,
-  validateCode,
   validateEmail,
   validateName,
   validatePasswords,
@@ -24,7 +22,7 @@ import { emptyProfileDetails, registerRequestFrom, type ProfileDetails } from '.
 import { SignupProfileStep } from './signup-profile-step';
 import { StepHeading } from './step-heading';
 import { StepIndicator, type FlowStep } from './step-indicator';
-import { useCooldown } from './use-cooldown';
+import { useEmailCode } from './use-email-code';
 import { useFlowRequest } from './use-flow-request';
 import { VerifyCodeStep } from './verify-code-step';
 import './auth.css';
@@ -50,11 +48,8 @@ export function SignupScreen() {
   const back = useGoBack('/login');
   const request = useFlowRequest();
   const { mounted, setError } = request;
-  const cooldown = useCooldown();
-  const [step, setStep] = useState<FlowStep>(0);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
   const [details, setDetails] = useState<ProfileDetails>(emptyProfileDetails);
   const [colleges, setColleges] = useState<readonly College[]>([]);
   const [loadingColleges, setLoadingColleges] = useState(false);
@@ -62,32 +57,6 @@ export function SignupScreen() {
   const [profileErrors, setProfileErrors] = useState<PasswordErrors>(noPasswordErrors);
   const emailInput = useRef<HTMLInputElement>(null);
   const emailValue = email.trim();
-
-  const sendOtp = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (request.isBusy()) return;
-    setError(null);
-    const errors = { name: validateName(name), email: validateEmail(email) };
-    setAccountErrors(errors);
-    if (hasErrors(errors)) return;
-    await request.run(async () => {
-      await auth.sendOtp({ email: emailValue, name: name.trim() });
-      if (!mounted.current) return;
-      setStep(1);
-      cooldown.start();
-    });
-  };
-
-  const resendOtp = async () => {
-    if (cooldown.isCoolingDown() || request.isBusy()) return;
-    setError(null);
-    await request.run(async () => {
-      await auth.sendOtp({ email: emailValue, name: name.trim() });
-      if (!mounted.current) return;
-      cooldown.start();
-      showMessage('A new code is on its way.', { durationMs: 4000 });
-    });
-  };
 
   const loadColleges = async () => {
     setLoadingColleges(true);
@@ -102,28 +71,24 @@ export function SignupScreen() {
     }
   };
 
-  const verifyOtp = async () => {
+  const emailCode = useEmailCode(
+    request,
+    {
+      send: () => auth.sendOtp({ email: emailValue, name: name.trim() }),
+      verify: (otp) => auth.verifyOtp({ email: emailValue, otp }),
+    },
+    () => void loadColleges(),
+  );
+  const { step } = emailCode;
+
+  const sendOtp = async (event: FormEvent) => {
+    event.preventDefault();
     if (request.isBusy()) return;
     setError(null);
-    const codeError = validateCode(code);
-    if (codeError) {
-      setError(codeError);
-      return;
-    }
-    await request.run(async () => {
-      await auth.verifyOtp({ email: emailValue, otp: code.trim() });
-      if (!mounted.current) return;
-      setStep(2);
-      cooldown.stop();
-      void loadColleges();
-    });
-  };
-
-  const backToAccount = () => {
-    cooldown.reset();
-    setStep(0);
-    setError(null);
-    setCode('');
+    const errors = { name: validateName(name), email: validateEmail(email) };
+    setAccountErrors(errors);
+    if (hasErrors(errors)) return;
+    await emailCode.send();
   };
 
   const createAccount = async () => {
@@ -133,7 +98,9 @@ export function SignupScreen() {
     setProfileErrors(errors);
     if (hasErrors(errors)) return;
     await request.run(async () => {
-      const registered = await auth.register(registerRequestFrom({ name, email, code }, details));
+      const registered = await auth.register(
+        registerRequestFrom({ name, email, code: emailCode.otp }, details),
+      );
       // An account made without a token is signed in with the password just chosen.
       const signedIn =
         registered.token === null
@@ -180,13 +147,7 @@ export function SignupScreen() {
             <VerifyCodeStep
               title="Verify your email"
               email={emailValue}
-              code={code}
-              onCodeChange={setCode}
-              busy={request.busy}
-              cooldown={cooldown.seconds}
-              onVerify={() => void verifyOtp()}
-              onResend={() => void resendOtp()}
-              onWrongEmail={backToAccount}
+              {...emailCode.verifyStep}
             />
           ) : null}
           {step === 2 ? (

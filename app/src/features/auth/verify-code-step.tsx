@@ -2,6 +2,7 @@ import type { FormEvent } from 'react';
 import { Pencil } from 'lucide-react';
 import { BusyButton } from '../../core/widgets/busy-button';
 import { CodeField } from './code-field';
+import { codeLength } from './code-digits';
 import { ResendRow } from './resend-row';
 import { StepHeading } from './step-heading';
 
@@ -33,8 +34,11 @@ export function VerifyCodeStep({
   };
   return (
     <form className="qv-auth-step" noValidate onSubmit={submit}>
-      <StepHeading title={title} subtitle={`Enter the 6-digit code sent to ${email}.`} />
-      <CodeField label="6-digit code" value={code} onChange={onCodeChange} />
+      <StepHeading
+        title={title}
+        subtitle={`Enter the ${codeLength}-digit code sent to ${email}.`}
+      />
+      <CodeField label={`${codeLength}-digit code`} value={code} onChange={onCodeChange} />
       <BusyButton type="submit" busy={busy}>
         Verify
       </BusyButton>

@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { VirtualList, type ItemSource } from '../../core/widgets/virtual-list';
 import {
   assessmentListKey,
-  assessmentListProvider,
+  assessmentListQuery,
   assessmentRepositoryProvider,
 } from '../../data/assessment-repository';
 import type { Assessment } from '../../models/assessment';
@@ -95,7 +95,7 @@ export function AssessmentsView() {
   const repository = useProvider(assessmentRepositoryProvider);
   const queryClient = useQueryClient();
   const user = useCurrentUser();
-  const query = useQuery(assessmentListProvider(repository));
+  const query = useQuery(assessmentListQuery(repository));
   const value = toAsyncValue(query);
   useFirstScreenDrawn(value.kind !== 'loading');
   const reload = () => void queryClient.resetQueries({ queryKey: assessmentListKey });

@@ -1,14 +1,15 @@
 import type { CaptureBlocker } from '../../core/platform/capture-blocker';
-import { whenIdle } from '../../core/platform/idle';
 import type { Clock, Messages } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
-import type { ConfirmOptions } from '../../core/widgets/confirm-dialog';
+import type { ConfirmControl } from '../../core/widgets/confirm-dialog';
 import { palette, textToneOnLight } from '../../core/theme/palette';
 import { ApiException } from '../../core/network/api-exception';
 import type { AssessmentDetail } from '../../models/assessment';
 import type { StartedAttempt, SubmitResult, SubmittedAnswer } from '../../models/attempt';
 import type { ExamDraft } from '../../models/exam-draft';
 import { readCountdown } from './exam-countdown';
+import { ExamDraftKeeper, type DraftStore } from './exam-draft-keeper';
+import { ExamProtection } from './exam-protection';
 import { chooseDeadline, deadlineFromWall, deadlineToWall, resumedStrikes } from './exam-deadline';
 import { answeredCount, strikeLimit, strikeMessage, submitDialogText } from './exam-rules';
 import {
@@ -25,19 +26,7 @@ export interface ExamRepository {
   submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult>;
 }
 
-/** Where drafts of attempts under way are kept (encrypted). */
-export interface DraftKeeper {
-  read(assessmentId: number): Promise<ExamDraft | null>;
-  write(draft: ExamDraft): Promise<void>;
-  remove(assessmentId: number): Promise<void>;
-}
-
-/** Changes are kept within this long, in one write, never on the keystroke itself. */
-export const draftDelayMs = 1000;
 const refusedStarts = new Set([403, 404, 409]);
-
-/** The last part of that second is left for the page to find an idle moment for the write. */
-const draftIdleMs = 200;
 
 export interface ExamPorts {
   repository: ExamRepository;
@@ -45,17 +34,17 @@ export interface ExamPorts {
   observeLifecycle: LifecycleObserver;
   blocker: CaptureBlocker;
   messages: Messages;
-  confirm: (options: ConfirmOptions) => Promise<boolean>;
-  /** Closes a question still on screen once the work it asked about has begun anyway. */
-  dismissConfirm: () => void;
-  drafts: DraftKeeper;
+  /** Asks the learner; a question still on screen is dismissed once its work has begun anyway. */
+  dialog: Pick<ConfirmControl, 'ask' | 'dismiss'>;
+  drafts: DraftStore;
   /** Calls back when the device's network comes back; returns the removal. */
   observeOnline: (listener: () => void) => () => void;
 }
 
 /**
- * One attempt at one assessment: its phases, timer, strikes, capture blocking and submission.
- * Lives exactly as long as its screen; every wait is followed by a check that it still does.
+ * One attempt at one assessment: its phases, timer, strikes and submission; its draft and its
+ * capture blocking are kept by helpers of their own. Lives exactly as long as its screen; every
+ * wait is followed by a check that it still does.
  */
 export class ExamController {
   readonly #id: number;
@@ -66,7 +55,8 @@ export class ExamController {
   #submitting = false;
   /** Set once any submission began: a dialog answered later must not send the answers again. */
   #submitBegun = false;
-  #protected = false;
+  readonly #protection: ExamProtection;
+  readonly #keeper: ExamDraftKeeper;
   #stopObserving: (() => void) | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #deadline = 0;
@@ -74,16 +64,13 @@ export class ExamController {
   /** The draft found at load, taken up by the start when the service gives back its attempt. */
   #draft: ExamDraft | null = null;
   #attemptId: number | null = null;
-  /** Drafts are kept from the start until a result, a refusal or leaving by the dialog. */
-  #keeping = false;
-  #sent = false;
-  #away = false;
-  #draftTimer: ReturnType<typeof setTimeout> | null = null;
   #stopRetryWatch: (() => void) | null = null;
 
   constructor(id: number, ports: ExamPorts) {
     this.#id = id;
     this.#ports = ports;
+    this.#protection = new ExamProtection(ports.blocker);
+    this.#keeper = new ExamDraftKeeper(ports.drafts, id, () => this.#snapshot());
   }
 
   get state(): ExamState {
@@ -106,7 +93,7 @@ export class ExamController {
   }
 
   async #load(): Promise<void> {
-    const draft = this.#ports.drafts.read(this.#id).catch(() => null);
+    const draft = this.#keeper.read();
     let detail: AssessmentDetail;
     try {
       detail = await this.#ports.repository.detail(this.#id);
@@ -140,8 +127,7 @@ export class ExamController {
       this.#ports.clock.now(),
       this.#ports.clock.monotonic(),
     );
-    this.#keeping = true;
-    this.#sent = true;
+    this.#keeper.begin({ sent: true });
     this.#submitting = true;
     this.#submitBegun = true;
     this.#dispatch({
@@ -174,19 +160,16 @@ export class ExamController {
     const receivedAt = clock.monotonic();
     if (this.#disposed) return;
     this.#stopObserving = this.#ports.observeLifecycle((state) => this.#onLifecycle(state));
-    const blocking = await this.#enableProtection();
+    const blocking = await this.#protection.enable();
     if (this.#disposed) {
       // The screen went while the blocker was switching on: its clean-up found nothing to undo.
-      if (blocking) {
-        this.#protected = true;
-        void this.#disableProtection();
-      }
+      if (blocking) void this.#protection.disable();
       return;
     }
     const draft = this.#draft;
     this.#draft = null;
     const goesOn = draft !== null && draft.attemptId === reply.attemptId;
-    if (draft && !goesOn) void this.#ports.drafts.remove(this.#id).catch(() => undefined);
+    if (draft && !goesOn) void this.#keeper.remove();
     const now = clock.monotonic();
     const device = goesOn
       ? deadlineFromWall(draft.deadline, clock.now(), now)
@@ -198,12 +181,12 @@ export class ExamController {
       receivedAt,
     });
     this.#attemptId = reply.attemptId;
-    this.#keeping = true;
+    this.#keeper.begin();
     const { remaining } = readCountdown(this.#deadline, now);
     if (!goesOn) {
       this.#schedule(1000);
       this.#dispatch({ type: 'started', remaining });
-      void this.#writeDraft();
+      void this.#keeper.write();
       return;
     }
     const strikes = resumedStrikes(draft.strikes, draft.away);
@@ -214,7 +197,7 @@ export class ExamController {
       index: draft.index,
       strikes,
     });
-    void this.#writeDraft();
+    void this.#keeper.write();
     if (strikes >= strikeLimit) {
       void this.#submit();
       return;
@@ -232,42 +215,24 @@ export class ExamController {
     });
   }
 
-  /** Keeps the attempt as it stands now; called for the changes that must not wait. */
-  #writeDraft(): Promise<void> {
-    if (this.#draftTimer !== null) clearTimeout(this.#draftTimer);
-    this.#draftTimer = null;
-    if (!this.#keeping) return Promise.resolve();
+  /** The attempt as it stands now, for its draft. */
+  #snapshot() {
     const { clock } = this.#ports;
     const state = this.#state;
-    return this.#ports.drafts
-      .write({
-        assessmentId: this.#id,
-        attemptId: this.#attemptId,
-        answers: [...state.answers.values()],
-        index: state.index,
-        strikes: state.strikes,
-        deadline: deadlineToWall(this.#deadline, clock.now(), clock.monotonic()),
-        sent: this.#sent,
-        away: this.#away,
-      })
-      .catch(() => undefined);
-  }
-
-  /** A change to keep: written within a second, together with whatever else changes meanwhile. */
-  #draftChanged(): void {
-    if (!this.#keeping || this.#draftTimer !== null) return;
-    this.#draftTimer = setTimeout(() => {
-      whenIdle(() => void this.#writeDraft(), draftIdleMs);
-    }, draftDelayMs - draftIdleMs);
+    return {
+      assessmentId: this.#id,
+      attemptId: this.#attemptId,
+      answers: [...state.answers.values()],
+      index: state.index,
+      strikes: state.strikes,
+      deadline: deadlineToWall(this.#deadline, clock.now(), clock.monotonic()),
+    };
   }
 
   /** The attempt is over for this device: its draft goes, and nothing writes it again. */
   #dropDraft(): void {
-    if (this.#draftTimer !== null) clearTimeout(this.#draftTimer);
-    this.#draftTimer = null;
-    this.#keeping = false;
+    this.#keeper.drop();
     this.#draft = null;
-    void this.#ports.drafts.remove(this.#id).catch(() => undefined);
   }
 
   #schedule(delayMs: number): void {
@@ -301,11 +266,8 @@ export class ExamController {
     if (state === 'resumed') {
       // Timers may have slept while away: show the true time left at once.
       this.#schedule(0);
-      if (this.#away) {
-        // Back in time: a reload from here is a new departure, to be counted as one.
-        this.#away = false;
-        void this.#writeDraft();
-      }
+      // Back in time: a reload from here is a new departure, to be counted as one.
+      if (this.#keeper.away) void this.#keeper.markAway(false);
       return;
     }
     const before = this.#state.strikes;
@@ -313,8 +275,7 @@ export class ExamController {
     const strikes = this.#state.strikes;
     if (strikes === before) return;
     // The app may be killed while away: the strike is kept at once.
-    this.#away = true;
-    void this.#writeDraft();
+    void this.#keeper.markAway(true);
     if (strikes < strikeLimit) this.#warn(strikes);
     else void this.#submit();
   }
@@ -322,31 +283,6 @@ export class ExamController {
   #unobserve(): void {
     this.#stopObserving?.();
     this.#stopObserving = null;
-  }
-
-  /** Whether screenshot blocking took effect (content hiding is tried only after it). */
-  async #enableProtection(): Promise<boolean> {
-    const { blocker } = this.#ports;
-    try {
-      if (!(await blocker.setScreenshotBlocking(true))) return false;
-      this.#protected = true;
-      await blocker.setContentHiding(true);
-    } catch {
-      // The exam runs without protection.
-    }
-    return this.#protected;
-  }
-
-  async #disableProtection(): Promise<void> {
-    if (!this.#protected) return;
-    const { blocker } = this.#ports;
-    try {
-      if (await blocker.setScreenshotBlocking(false)) await blocker.setContentHiding(false);
-    } catch {
-      // Nothing more to do: the exam is over either way.
-    } finally {
-      this.#protected = false;
-    }
   }
 
   async #submit(): Promise<void> {
@@ -357,20 +293,15 @@ export class ExamController {
     this.#unobserve();
     // A submit or leave question left open by a timed or forced submission has no answer now,
     // and a strike message would cover the result.
-    this.#ports.dismissConfirm();
+    this.#ports.dialog.dismiss();
     this.#ports.messages.hide();
-    await this.#disableProtection();
+    await this.#protection.disable();
     if (this.#disposed) return;
     this.#dispatch({ type: 'submitting' });
-    await this.#keepSent();
+    // Noted before the answers leave, so that a reply lost with the app is asked for again.
+    await this.#keeper.markSent();
     if (this.#disposed) return;
     await this.#send();
-  }
-
-  /** Noted before the answers leave, so that a reply lost with the app is asked for again. */
-  async #keepSent(): Promise<void> {
-    this.#sent = true;
-    await this.#writeDraft();
   }
 
   async #send(): Promise<void> {
@@ -421,7 +352,7 @@ export class ExamController {
     if (this.#state.phase !== 'active' || this.#submitBegun) return;
     const questions = this.#state.detail?.allQuestions ?? [];
     const unanswered = questions.length - answeredCount(questions, this.#state.answers);
-    const agreed = await this.#ports.confirm({
+    const agreed = await this.#ports.dialog.ask({
       title: 'Submit assessment?',
       text: submitDialogText(unanswered),
       confirmLabel: 'Submit',
@@ -434,7 +365,7 @@ export class ExamController {
   /** Asks, and when the learner leaves, stops the attempt; true when the screen should go. */
   async confirmLeave(): Promise<boolean> {
     if (this.#state.phase !== 'active' || this.#submitBegun) return false;
-    const agreed = await this.#ports.confirm({
+    const agreed = await this.#ports.dialog.ask({
       title: 'Leave assessment?',
       text: 'Your progress will be lost and this counts as an attempt. Are you sure you want to leave?',
       confirmLabel: 'Leave',
@@ -445,23 +376,23 @@ export class ExamController {
     this.#stopTimer();
     this.#unobserve();
     this.#dropDraft();
-    await this.#disableProtection();
+    await this.#protection.disable();
     return !this.#disposed;
   }
 
   next(): void {
     this.#dispatch({ type: 'next' });
-    this.#draftChanged();
+    this.#keeper.changed();
   }
 
   prev(): void {
     this.#dispatch({ type: 'prev' });
-    this.#draftChanged();
+    this.#keeper.changed();
   }
 
   selectMcq(questionId: number, optionId: number): void {
     this.#dispatch({ type: 'selectMcq', questionId, optionId });
-    this.#draftChanged();
+    this.#keeper.changed();
   }
 
   /** Typing redraws nothing unless the question passes between answered and unanswered. */
@@ -469,7 +400,7 @@ export class ExamController {
     const was = (this.#state.answers.get(questionId)?.answerText ?? '').trim() !== '';
     const is = code.trim() !== '';
     this.#dispatch({ type: 'updateCoding', questionId, code, language }, was !== is);
-    this.#draftChanged();
+    this.#keeper.changed();
   }
 
   /** The screen is shown: the exam loads once. */
@@ -489,7 +420,7 @@ export class ExamController {
     this.#stopRetryWatch?.();
     this.#stopRetryWatch = null;
     // What waits to be kept is kept now: the attempt goes on on the service.
-    if (this.#draftTimer !== null) void this.#writeDraft();
-    if (this.#protected) void this.#disableProtection();
+    this.#keeper.flush();
+    if (this.#protection.on) void this.#protection.disable();
   }
 }

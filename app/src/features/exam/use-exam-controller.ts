@@ -7,7 +7,7 @@ import {
   messagesProvider,
   onlineProvider,
 } from '../../core/platform/exam-platform';
-import { confirm, dismissConfirm } from '../../core/widgets/confirm-dialog';
+import { confirmDialog } from '../../core/widgets/confirm-dialog';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
 import { examDraftStoreProvider } from '../../data/exam-draft-store';
 import { ExamController } from './exam-controller';
@@ -30,8 +30,7 @@ export function useExamController(id: number): { controller: ExamController; sta
         observeLifecycle,
         blocker,
         messages,
-        confirm,
-        dismissConfirm,
+        dialog: confirmDialog,
         drafts,
         observeOnline,
       }),

@@ -7,7 +7,7 @@ import { useCurrentUser } from '../../core/auth/use-session';
 import { palette, withOpacity } from '../../core/theme/palette';
 import { UserAvatar } from '../../core/widgets/avatars';
 import { BrandLogo } from '../../core/widgets/brand';
-import { confirm } from '../../core/widgets/confirm-dialog';
+import { confirmDialog } from '../../core/widgets/confirm-dialog';
 import { SectionCard } from '../../core/widgets/section-card';
 import { StatusPill } from '../../core/widgets/status-pill';
 import './more.css';
@@ -17,7 +17,7 @@ export function MoreView() {
   const session = useProvider(sessionProvider);
 
   const confirmSignOut = async () => {
-    const yes = await confirm({
+    const yes = await confirmDialog.ask({
       title: 'Sign out?',
       text: 'You will need to log in again to continue.',
       confirmLabel: 'Sign out',
