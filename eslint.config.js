@@ -46,7 +46,8 @@ const serviceLayers = {
       name: 'the areas',
     },
     { units: ['routes'] },
-    { units: ['*'], name: 'app and server' },
+    // The school's command, beside the server: both put the whole service together.
+    { units: ['cli', '*'], name: 'app, server and the command' },
   ],
 };
 
