@@ -34,11 +34,20 @@ const serviceLayers = {
     // The runner knows nothing of HTTP: it throws its own errors, which its route maps.
     { units: ['db', 'http', 'runner'], peers: false, name: 'db, http, runner' },
     {
-      units: ['context.ts', 'auth', 'assessments', 'certificates', 'leaderboard', 'mail'],
+      units: [
+        'context.ts',
+        'auth',
+        'assessments',
+        'certificates',
+        'leaderboard',
+        'mail',
+        'packages',
+      ],
       name: 'the areas',
     },
     { units: ['routes'] },
-    { units: ['*'], name: 'app and server' },
+    // The school's command, beside the server: both put the whole service together.
+    { units: ['cli', '*'], name: 'app, server and the command' },
   ],
 };
 
@@ -52,6 +61,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.bench/**',
+      // Assessment packages: the programs in them are a school's data, not this project's code.
+      'docs/example-package/**',
+      'service/seed/assessments/**',
     ],
   },
   js.configs.recommended,

@@ -57,6 +57,8 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     const language = languageFor(request.language);
     checkSource(request.source);
     for (const stdin of stdins) checkStdin(stdin);
+    const extraFiles = Object.entries(request.files ?? {});
+    for (const [, content] of extraFiles) checkStdin(content);
     const plan = planFor(language, request.source, tools);
     if (!plan) throw new ToolchainMissing(toolNames[language]);
     if (!sandbox || !launcher) throw new RunnerUnavailable('no sandbox on this machine');
@@ -74,6 +76,10 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       try {
         folder = await folders.take(place, user);
         await writeFile(path.join(folder.box, plan.file), request.source, { mode: 0o644 });
+        for (const [name, content] of extraFiles) {
+          if (!plainFileName.test(name) || name === plan.file) throw new Error(`bad file ${name}`);
+          await writeFile(path.join(folder.box, name), content, { mode: 0o644 });
+        }
       } catch (error) {
         log(`code runner: could not make a run folder: ${String(error)}`);
         throw new RunnerUnavailable('no run folder');
@@ -83,6 +89,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         user,
         folder,
         plan,
+        args: request.args ?? [],
         stdins,
         signal: shutdown.signal,
         log,
@@ -117,6 +124,9 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     },
   };
 }
+
+/** Extra files are named by the service, never by a learner: plain names in the run folder. */
+const plainFileName = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;
 
 function programEnv(): Record<string, string> {
   return {

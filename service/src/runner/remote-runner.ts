@@ -90,6 +90,8 @@ export function createRemoteRunner(options: {
       const language = languageFor(request.language);
       checkSource(request.source);
       checkStdin(request.stdin);
+      const extraFiles = Object.entries(request.files ?? {});
+      for (const [, content] of extraFiles) checkStdin(content);
       const name =
         language === 'java' ? `${javaClassName(request.source)}.java` : fileNames[language];
       const lease = await options.limiter.acquire(request.learnerId, request);
@@ -103,8 +105,12 @@ export function createRemoteRunner(options: {
             body: JSON.stringify({
               language: engineLanguage[language],
               version: '*',
-              files: [{ name, content: request.source }],
+              files: [
+                { name, content: request.source },
+                ...extraFiles.map(([file, content]) => ({ name: file, content })),
+              ],
               stdin: request.stdin,
+              ...(request.args?.length ? { args: request.args } : {}),
               run_timeout: runLimits.cpuSeconds * 1000,
               compile_timeout: compileLimits.wallMs,
             }),

@@ -19,6 +19,8 @@ export interface StagesJob {
   /** Holds the program's file, written by the caller. */
   folder: RunFolder;
   plan: Plan;
+  /** Given to every run after the plan's own command line. */
+  args?: readonly string[];
   stdins: readonly string[];
   /** Aborted when the service closes: a running stage is stopped, no further one starts. */
   signal: AbortSignal;
@@ -28,6 +30,7 @@ export interface StagesJob {
 /** Compiles the program once, when its language is compiled, then runs that build once per input. */
 export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
   const { launcher, user, folder, plan, stdins, signal, log } = job;
+  const runCommand = [...plan.run, ...(job.args ?? [])];
   const stage = async (command: string[], stdin: string, limits: StageLimits) => {
     try {
       return await launcher.run({ user, folder, command, stdin, limits, signal });
@@ -54,7 +57,7 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
   for (const [index, stdin] of stdins.entries()) {
     if (signal.aborted) throw new RunnerUnavailable('the runner is closing');
     if (index > 0) await resetFolder(folder, built);
-    const ran = await stage(plan.run, stdin, {
+    const ran = await stage(runCommand, stdin, {
       ...runLimits,
       addressSpaceBytes: plan.runAddressSpace,
       ...(plan.runAddressSpaceWithCgroup === undefined

@@ -6,6 +6,10 @@ export interface RunRequest {
   learnerId: number;
   /** Set when grading a submission: when its grading began (see `RunLimiter`). */
   gradingSince?: number | undefined;
+  /** Files written beside the program before it starts (an output validator's input and answer). */
+  files?: Readonly<Record<string, string>> | undefined;
+  /** Arguments after the program's own command line. */
+  args?: readonly string[] | undefined;
   /** The attempt a grading is for. */
   attemptId?: number | undefined;
   /** A Run press outside an exam waits behind exam presses and grading. */
