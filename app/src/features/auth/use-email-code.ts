@@ -19,15 +19,18 @@ export interface EmailCode {
   /** Sends the first code and moves on to asking for it; the screen checks its fields first. */
   send(): Promise<void>;
   /** What `VerifyCodeStep` shows and does. */
-  verifyStep: {
-    code: string;
-    onCodeChange: (code: string) => void;
-    busy: boolean;
-    cooldown: number;
-    onVerify: () => void;
-    onResend: () => void;
-    onWrongEmail: () => void;
-  };
+  verifyStep: VerifyStepControls;
+}
+
+/** The code step's state and actions, as `VerifyCodeStep` takes them. */
+export interface VerifyStepControls {
+  code: string;
+  onCodeChange: (code: string) => void;
+  busy: boolean;
+  cooldown: number;
+  onVerify: () => void;
+  onResend: () => void;
+  onWrongEmail: () => void;
 }
 
 /**

@@ -5,6 +5,7 @@ import { CodeField } from './code-field';
 import { codeLength } from './code-digits';
 import { ResendRow } from './resend-row';
 import { StepHeading } from './step-heading';
+import type { VerifyStepControls } from './use-email-code';
 
 /** The middle step of both code flows: the mailed code, a resend after the wait, a way back. */
 export function VerifyCodeStep({
@@ -17,17 +18,7 @@ export function VerifyCodeStep({
   onVerify,
   onResend,
   onWrongEmail,
-}: {
-  title: string;
-  email: string;
-  code: string;
-  onCodeChange: (code: string) => void;
-  busy: boolean;
-  cooldown: number;
-  onVerify: () => void;
-  onResend: () => void;
-  onWrongEmail: () => void;
-}) {
+}: { title: string; email: string } & VerifyStepControls) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onVerify();
