@@ -42,6 +42,7 @@ const serviceLayers = {
         'leaderboard',
         'mail',
         'packages',
+        'queue',
       ],
       name: 'the areas',
     },

@@ -5,7 +5,10 @@ import path from 'node:path';
 import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import { dialectOf, openDatabase, type Database } from './db/database.ts';
+import { beatHeart, dropClaimsOf } from './db/run-claims.ts';
+import { claimedRunner } from './queue/claimed-runner.ts';
+import { instanceName } from './queue/instance-name.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
@@ -35,6 +38,18 @@ function noteRun(db: Database, entry: CodeRunEntry, now: number): void {
   recordCodeRun(db, entry, now).catch((error: unknown) => {
     console.error(`code runner: could not record a run: ${String(error)}`);
   });
+}
+
+/** How often an instance says it is alive; its claims and gradings lapse after `claimLapseMs` of silence. */
+const heartbeatMs = 5_000;
+
+function keepAlive(db: Database, holder: string, closing: AbortSignal): void {
+  const timer = setInterval(() => {
+    beatHeart(db, holder).catch((error: unknown) => {
+      if (!closing.aborted) console.error(`heartbeat: ${String(error)}`);
+    });
+  }, heartbeatMs).unref();
+  closing.addEventListener('abort', () => clearInterval(timer));
 }
 
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
@@ -74,13 +89,22 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   const db = await openDatabase(config.database, (fresh) => seedDatabase(fresh, config));
   // Production keeps no code anywhere: its outbox stays empty and is never served.
   const outbox = new Outbox(db, { print: config.logMail && !config.production, now: config.now });
+  const instanceId = instanceName();
+  const closing = new AbortController();
+  const shared = dialectOf(db) === 'postgres';
+  const runner =
+    edges.runner ?? createCodeRunner(config, (entry) => noteRun(db, entry, config.now()));
   const ctx: ServiceContext = {
     db,
     config,
     outbox,
     mailer: createMailer(config, outbox),
-    runner: edges.runner ?? createCodeRunner(config, (entry) => noteRun(db, entry, config.now())),
+    // Other instances may take this learner's presses too: the cap of two is kept in the database.
+    runner: shared ? claimedRunner(runner, db, instanceId) : runner,
+    instanceId,
+    closing: closing.signal,
   };
+  if (shared) keepAlive(db, instanceId, closing.signal);
 
   const app = Fastify({
     logger: config.production ? { level: 'warn' } : false,
@@ -90,7 +114,9 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
+    closing.abort();
     await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
+    if (shared) await dropClaimsOf(db, instanceId).catch(() => undefined);
     await db.destroy();
     await edges.afterClose?.();
   });

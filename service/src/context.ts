@@ -12,4 +12,8 @@ export interface ServiceContext {
   outbox: Outbox;
   mailer: Mailer;
   runner: CodeRunner;
+  /** Names this instance among those on one database: what its claims and gradings are held by. */
+  instanceId: string;
+  /** Aborted when the app begins to close: timers stop before the database goes. */
+  closing: AbortSignal;
 }

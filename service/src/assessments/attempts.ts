@@ -2,14 +2,17 @@ import type { StartReply, SubmitReply } from '@quorvix/contract';
 import type { ServiceContext } from '../context.ts';
 import { sql } from 'kysely';
 import {
+  claimGrading,
   finishGradingRecord,
+  gradedElsewhere,
   gradingsOf,
-  startGradingRecord,
-  unfinishedGradings,
+  orphanedGradings,
 } from '../db/run-records.ts';
+import { dialectOf } from '../db/database.ts';
 import {
   AssessmentNotFound,
   GradingStillUnderWay,
+  GradingUnavailable,
   NoAttemptInProgress,
   StartRefused,
   TimeRanOut,
@@ -29,6 +32,13 @@ import { learnerStanding, type LearnerStanding } from './state.ts';
 
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
+
+/** How often an instance looks for gradings whose holder died, and how often a submit that another instance is grading looks for its end. */
+const orphanSweepMs = 10_000;
+const elsewherePollMs = 500;
+
+/** A grading another live instance has under way: it finishes it, this one does not begin another. */
+class HeldElsewhere extends Error {}
 
 /** How long a submit waits for its grading before it is told to come back for the result. */
 export const gradingReplyWithinMs = 30_000;
@@ -257,8 +267,9 @@ export function attemptDesk(ctx: ServiceContext) {
     attemptId: number,
     answers: readonly SubmittedAnswer[],
     submittedAt: string,
+    options: { wait: boolean } = { wait: true },
   ): Promise<SubmitReply> {
-    const work = grade(learnerId, assessment, attemptId, answers, submittedAt);
+    const work = grade(learnerId, assessment, attemptId, answers, submittedAt, options.wait);
     grading.set(attemptId, work);
     // A failed grading is forgotten at once, so that a retry grades again. A finished one is kept
     // while a repeat may come: a submit that read the attempt as open just before it closed then
@@ -282,18 +293,58 @@ export function attemptDesk(ctx: ServiceContext) {
     return Promise.race([work, late]).finally(() => clearTimeout(timer));
   }
 
-  /** Grades again what a process that died was grading, from the answers it had taken. */
-  async function resumeInterrupted(): Promise<void> {
-    for (const row of await unfinishedGradings(db)) {
-      await finishGradingRecord(db, row.id, 'interrupted', new Date(config.now()).toISOString());
-      if (grading.has(row.attempt_id)) continue;
+  /**
+   * Grades again what a holder that died was grading, from the answers it had taken: at start,
+   * and on PostgreSQL every few seconds, since another instance may die at any time. A grading
+   * whose holder is alive is left to it.
+   */
+  async function takeUpOrphans(): Promise<void> {
+    for (const row of await orphanedGradings(db, ctx.instanceId)) {
+      if (grading.has(row.attempt_id) || ctx.closing.aborted) continue;
       const assessment = await findAssessment(db, row.assessment_id);
-      if (!assessment) continue;
-      const answers = JSON.parse(row.answers) as SubmittedAnswer[];
-      begin(row.user_id, assessment, row.attempt_id, answers, row.submitted_at).catch(
-        (error: unknown) =>
-          console.error(`grading: attempt ${row.attempt_id} could not be graded: ${String(error)}`),
-      );
+      const first = (await gradingsOf(db, row.attempt_id))[0];
+      if (!assessment || !first) continue;
+      const answers = JSON.parse(first.answers) as SubmittedAnswer[];
+      begin(row.user_id, assessment, row.attempt_id, answers, first.submitted_at, {
+        wait: false,
+      }).catch((error: unknown) => {
+        if (error instanceof HeldElsewhere) return;
+        console.error(`grading: attempt ${row.attempt_id} could not be graded: ${String(error)}`);
+      });
+    }
+  }
+
+  /**
+   * Claims the attempt's grading for this instance, or, while another live instance grades it,
+   * waits for that grading's result (and claims it should that holder die or fail).
+   */
+  async function claimOrAwait(
+    attemptId: number,
+    learnerId: number,
+    assessmentId: number,
+    answers: readonly SubmittedAnswer[],
+    submittedAt: string,
+    wait: boolean,
+  ): Promise<{ record: number } | { result: SubmitReply }> {
+    for (;;) {
+      const claim = await claimGrading(db, {
+        attemptId,
+        holder: ctx.instanceId,
+        answers: JSON.stringify(answers),
+        submittedAt,
+        startedAt: new Date(config.now()).toISOString(),
+      });
+      if (claim.claimed) return { record: claim.id };
+      if (!wait) throw new HeldElsewhere();
+      for (;;) {
+        if (ctx.closing.aborted) throw new GradingUnavailable({ cause: 'closing' });
+        await new Promise((resolve) => setTimeout(resolve, elsewherePollMs));
+        const attempt = (await learnerAttempts(db, learnerId, assessmentId)).find(
+          (candidate) => candidate.id === attemptId,
+        );
+        if (attempt?.submitted_at) return { result: resultOf(attempt) };
+        if (!(await gradedElsewhere(db, attemptId, ctx.instanceId))) break;
+      }
     }
   }
 
@@ -303,19 +354,24 @@ export function attemptDesk(ctx: ServiceContext) {
     attemptId: number,
     answers: readonly SubmittedAnswer[],
     submittedAt: string,
+    wait: boolean,
   ): Promise<SubmitReply> {
+    const claim = await claimOrAwait(
+      attemptId,
+      learnerId,
+      assessment.id,
+      answers,
+      submittedAt,
+      wait,
+    );
+    if ('result' in claim) return claim.result;
+    const { record } = claim;
     const [questions, options, testCases] = await Promise.all([
       assessmentQuestions(db, assessment.id),
       assessmentOptions(db, assessment.id),
       assessmentTestCases(db, assessment.id),
     ]);
     const key = { questions, options, testCases };
-    const record = await startGradingRecord(db, {
-      attemptId,
-      answers: JSON.stringify(answers),
-      submittedAt,
-      startedAt: new Date(config.now()).toISOString(),
-    });
     let graded;
     try {
       graded = await gradeAnswers(key, answers, ctx.runner, learnerId, attemptId);
@@ -378,8 +434,16 @@ export function attemptDesk(ctx: ServiceContext) {
     };
   }
 
-  resumeInterrupted().catch((error: unknown) =>
-    console.error(`grading: interrupted gradings could not be resumed: ${String(error)}`),
-  );
+  const sweep = () =>
+    takeUpOrphans().catch((error: unknown) => {
+      if (!ctx.closing.aborted) {
+        console.error(`grading: interrupted gradings could not be resumed: ${String(error)}`);
+      }
+    });
+  void sweep();
+  if (dialectOf(db) === 'postgres') {
+    const timer = setInterval(sweep, orphanSweepMs).unref();
+    ctx.closing.addEventListener('abort', () => clearInterval(timer));
+  }
   return { start, submit, closeExpired };
 }

@@ -1,7 +1,14 @@
 import { DatabaseSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type RawBuilder,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseLocation } from '../config.ts';
 import { migrationSql, migrations, type Dialect } from './migrations.ts';
@@ -146,4 +153,14 @@ export async function moveIdsPast(db: Database, table: keyof Tables): Promise<vo
 export async function lockKey(trx: Database, key: string): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/**
+ * The database's own clock, in milliseconds since the epoch: the heartbeats of instances on
+ * several machines are compared on one clock, never on each machine's (nor on a test's).
+ */
+export function clockMs(db: Database): RawBuilder<number> {
+  return dialectOf(db) === 'postgres'
+    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`
+    : sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
 }

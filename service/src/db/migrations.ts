@@ -245,4 +245,24 @@ export const migrations: Migration[] = [
         WHERE submitted_at IS NULL;
     `,
   },
+  {
+    id: '010-run-claims',
+    sql: (d) => `
+      -- A learner's Run presses under way, on any instance: at most two at once. A claim lives
+      -- while its instance beats its heart; a dead instance's claims lapse.
+      CREATE TABLE run_claims (
+        id ${d.key},
+        user_id INTEGER NOT NULL,
+        holder TEXT NOT NULL,
+        started_at ${d.bigint} NOT NULL,
+        heartbeat_at ${d.bigint} NOT NULL
+      );
+      CREATE INDEX run_claims_user ON run_claims(user_id);
+      CREATE INDEX run_claims_holder ON run_claims(holder);
+      -- Which instance is grading, and when it last said it still is: only a grading whose holder
+      -- fell silent is taken over.
+      ALTER TABLE gradings ADD COLUMN claimed_by TEXT;
+      ALTER TABLE gradings ADD COLUMN heartbeat_at ${d.bigint};
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
-import type { Selectable } from 'kysely';
-import type { Database } from './database.ts';
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import { clockMs, dialectOf, lockKey, type Database } from './database.ts';
+import { claimLapseMs } from './run-claims.ts';
 import type { Tables } from './tables.ts';
 
 export interface CodeRunEntry {
@@ -28,21 +29,84 @@ export type GradingOutcome = 'graded' | 'failed' | 'interrupted';
 
 export type GradingRow = Selectable<Tables['gradings']>;
 
-export async function startGradingRecord(
+/**
+ * Whose a grading under way is: on PostgreSQL, a grading whose holder beat its heart within
+ * `claimLapseMs` is that holder's; on SQLite one process owns the file, so any grading not the
+ * asker's own was left by a process that died.
+ */
+function lapsed(db: Database, holder: string, now: number) {
+  return (eb: ExpressionBuilder<Tables, 'gradings'>) =>
+    dialectOf(db) === 'postgres'
+      ? eb.or([eb('claimed_by', 'is', null), eb('heartbeat_at', '<', now - claimLapseMs)])
+      : eb.or([eb('claimed_by', 'is', null), eb('claimed_by', '!=', holder)]);
+}
+
+export type GradingClaim = { claimed: true; id: number } | { claimed: false };
+
+/**
+ * Begins `holder`'s grading of an attempt, unless a live holder is grading it already: at most
+ * one grading of an attempt is under way at once, over all instances. A grading whose holder fell
+ * silent is marked `interrupted` and this one takes its place.
+ */
+export async function claimGrading(
   db: Database,
-  grading: { attemptId: number; answers: string; submittedAt: string; startedAt: string },
-): Promise<number> {
-  const { id } = await db
-    .insertInto('gradings')
-    .values({
-      attempt_id: grading.attemptId,
-      answers: grading.answers,
-      submitted_at: grading.submittedAt,
-      started_at: grading.startedAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  grading: {
+    attemptId: number;
+    holder: string;
+    answers: string;
+    submittedAt: string;
+    startedAt: string;
+  },
+): Promise<GradingClaim> {
+  return db.transaction().execute(async (trx): Promise<GradingClaim> => {
+    await lockKey(trx, `grading:${grading.attemptId}`);
+    const { now } = await trx.selectNoFrom(clockMs(trx).as('now')).executeTakeFirstOrThrow();
+    await trx
+      .updateTable('gradings')
+      .set({ outcome: 'interrupted', finished_at: grading.startedAt })
+      .where('attempt_id', '=', grading.attemptId)
+      .where('outcome', 'is', null)
+      .where(lapsed(trx, grading.holder, now))
+      .execute();
+    const held = await trx
+      .selectFrom('gradings')
+      .select('id')
+      .where('attempt_id', '=', grading.attemptId)
+      .where('outcome', 'is', null)
+      .executeTakeFirst();
+    if (held) return { claimed: false };
+    const { id } = await trx
+      .insertInto('gradings')
+      .values({
+        attempt_id: grading.attemptId,
+        answers: grading.answers,
+        submitted_at: grading.submittedAt,
+        started_at: grading.startedAt,
+        claimed_by: grading.holder,
+        heartbeat_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { claimed: true, id };
+  });
+}
+
+/** Whether a holder other than `holder` is grading the attempt and still alive. */
+export async function gradedElsewhere(
+  db: Database,
+  attemptId: number,
+  holder: string,
+): Promise<boolean> {
+  const { now } = await db.selectNoFrom(clockMs(db).as('now')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('gradings')
+    .select('id')
+    .where('attempt_id', '=', attemptId)
+    .where('outcome', 'is', null)
+    .where('claimed_by', '!=', holder)
+    .where((eb) => eb.not(lapsed(db, holder, now)(eb)))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function finishGradingRecord(
@@ -69,17 +133,28 @@ export async function gradingsOf(db: Database, attemptId: number): Promise<Gradi
     .execute();
 }
 
-/** Gradings a process began and never finished: it died with them. */
-export async function unfinishedGradings(
+/**
+ * The open attempts whose grading a holder began and can no longer finish: one that fell silent
+ * (on PostgreSQL), or any but the asker's own (on SQLite, where the process that began it died).
+ * With the answers of the attempt's first grading, the ones taken in time.
+ */
+export async function orphanedGradings(
   db: Database,
-): Promise<(GradingRow & { user_id: number; assessment_id: number })[]> {
+  holder: string,
+): Promise<{ attempt_id: number; user_id: number; assessment_id: number }[]> {
+  const { now } = await db.selectNoFrom(clockMs(db).as('now')).executeTakeFirstOrThrow();
   return db
     .selectFrom('gradings as g')
     .innerJoin('attempts as t', 't.id', 'g.attempt_id')
-    .selectAll('g')
-    .select(['t.user_id', 't.assessment_id'])
+    .select(['g.attempt_id', 't.user_id', 't.assessment_id'])
+    .distinct()
     .where('g.outcome', 'is', null)
     .where('t.submitted_at', 'is', null)
-    .orderBy('g.id')
+    .where((eb) =>
+      dialectOf(db) === 'postgres'
+        ? eb.or([eb('g.claimed_by', 'is', null), eb('g.heartbeat_at', '<', now - claimLapseMs)])
+        : eb.or([eb('g.claimed_by', 'is', null), eb('g.claimed_by', '!=', holder)]),
+    )
+    .orderBy('g.attempt_id')
     .execute();
 }

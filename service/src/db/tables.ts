@@ -116,6 +116,18 @@ export interface Tables {
     finished_at: string | null;
     outcome: 'graded' | 'failed' | 'interrupted' | null;
     score: number | null;
+    /** The instance grading it (see `run_claims`); null for a grading from before claims. */
+    claimed_by: string | null;
+    /** Milliseconds since the epoch, by the database's clock. */
+    heartbeat_at: number | null;
+  };
+  run_claims: {
+    id: Generated<number>;
+    user_id: number;
+    holder: string;
+    /** Milliseconds since the epoch, by the database's clock, as `heartbeat_at`. */
+    started_at: number;
+    heartbeat_at: number;
   };
   rate_hits: {
     id: Generated<number>;

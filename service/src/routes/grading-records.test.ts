@@ -6,6 +6,7 @@ import { api, bearer, signIn, testService } from '../../test/helpers.ts';
 import { answerKey, examClient, seeded } from '../../test/exam-fixtures.ts';
 import { fakeRunner, type FakeRunner } from '../../test/fake-runner.ts';
 import { testDatabase, testDialect } from '../../test/test-database.ts';
+import { fallSilent } from '../../test/fall-silent.ts';
 
 type Service = Awaited<ReturnType<typeof testService>>;
 
@@ -99,6 +100,7 @@ describe('grading, counted', () => {
     const { client, answers, attemptId } = await codingExam(dying);
     stuck.hold();
     expect((await client.submit(seeded.coding, answers)).statusCode).toBe(503);
+    await fallSilent(dying, 'gradings', attemptId);
 
     // The process is gone for good; the next one starts on its database, past the attempt's end.
     const restartedAt = dying.clock.now() + pastGraceMs;
