@@ -109,9 +109,9 @@ describe('imports against the layers', () => {
     ],
     ['app/src/core/queries.ts', "import { x } from '../widgets/button';", 'widgets is in no layer'],
     [
-      'service/src/queue/jobs.ts',
+      'service/src/reports/jobs.ts',
       "import { x } from '../config.ts';",
-      'queue is in no layer: name it in a layer of serviceLayers in eslint.config.js',
+      'reports is in no layer: name it in a layer of serviceLayers in eslint.config.js',
     ],
     ['service/src/db/users.ts', "import { x } from '../auth/tokens.ts';", 'db may not import auth'],
     [
