@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants';
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
@@ -9,6 +10,9 @@ import { dialectOf, openDatabase, type Database } from './db/database.ts';
 import { beatHeart, dropClaimsOf } from './db/run-claims.ts';
 import { claimedRunner } from './queue/claimed-runner.ts';
 import { instanceName } from './queue/instance-name.ts';
+import { createQueuedRunner } from './queue/queued-runner.ts';
+import { startRunWorker } from './queue/run-worker.ts';
+import { startWorkerChild } from './queue/worker-child.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
@@ -52,6 +56,36 @@ function keepAlive(db: Database, holder: string, closing: AbortSignal): void {
   closing.addEventListener('abort', () => clearInterval(timer));
 }
 
+const workerEntry = fileURLToPath(new URL('./runner-worker.ts', import.meta.url));
+
+/**
+ * On PostgreSQL every run goes through the queue in the database, to whichever runner worker
+ * takes it: this instance's own (a child process, or inside this process) or others.
+ */
+async function runQueueOf(
+  config: ServiceConfig,
+  db: Database,
+): Promise<{ runner: CodeRunner; stopWorker: () => Promise<void> }> {
+  if (config.database.kind !== 'postgres') throw new Error('the run queue needs PostgreSQL');
+  const url = config.database.url;
+  const runner = await createQueuedRunner(url, db);
+  const mode = config.runnerWorker ?? 'in-process';
+  try {
+    if (mode === 'child') {
+      const child = startWorkerChild(workerEntry, url);
+      return { runner, stopWorker: () => child.stop() };
+    }
+    if (mode === 'in-process') {
+      const worker = await startRunWorker(config, { db });
+      return { runner, stopWorker: () => worker.stop() };
+    }
+  } catch (error) {
+    await runner.close();
+    throw error;
+  }
+  return { runner, stopWorker: async () => {} };
+}
+
 type Area = (ctx: ServiceContext) => (app: FastifyInstance) => Promise<void>;
 
 /** Areas anyone may call (signing in, signing up). */
@@ -92,8 +126,11 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   const instanceId = instanceName();
   const closing = new AbortController();
   const shared = dialectOf(db) === 'postgres';
+  const queued = shared && !edges.runner ? await runQueueOf(config, db) : null;
   const runner =
-    edges.runner ?? createCodeRunner(config, (entry) => noteRun(db, entry, config.now()));
+    edges.runner ??
+    queued?.runner ??
+    createCodeRunner(config, (entry) => noteRun(db, entry, config.now()));
   const ctx: ServiceContext = {
     db,
     config,
@@ -115,6 +152,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   installErrorHandling(app, domainHttpError);
   app.addHook('onClose', async () => {
     closing.abort();
+    await queued?.stopWorker();
     await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
     if (shared) await dropClaimsOf(db, instanceId).catch(() => undefined);
     await db.destroy();

@@ -35,6 +35,12 @@ export interface ServiceConfig {
   mailFrom?: string | null;
   /** How long a submit waits for its grading before a 503 tells it when to come back; tests shorten it. */
   gradingReplyWithinMs?: number;
+  /**
+   * On PostgreSQL, where the runner worker of this instance runs: a child process of its own
+   * (`npm start`'s default), none (QV_RUNNER_WORKER=0: workers run apart, `npm run runner`), or
+   * inside this process (what an embedding caller, such as a test, gets when silent).
+   */
+  runnerWorker?: 'child' | 'none' | 'in-process';
   /** Pauses before each retry of a mail the server did not take; tests shorten them. */
   mailRetryDelaysMs?: readonly number[];
 }
@@ -53,6 +59,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     logMail: true,
     smtpUrl: smtpUrl(env['QV_SMTP_URL']),
     mailFrom: env['QV_MAIL_FROM']?.trim() || null,
+    runnerWorker: runnerWorker(env['QV_RUNNER_WORKER']),
   };
 }
 
@@ -116,4 +123,11 @@ function runnerPlaces(text: string | undefined): { runnerPlaces?: number } {
     throw new Error('CODE_RUNNER_PLACES must be a whole number from 1 to 4096.');
   }
   return { runnerPlaces: places };
+}
+
+function runnerWorker(text: string | undefined): 'child' | 'none' {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '1') return 'child';
+  if (value === '0') return 'none';
+  throw new Error('QV_RUNNER_WORKER must be 0 (no worker of its own) or 1 (the default).');
 }

@@ -336,15 +336,30 @@ export function attemptDesk(ctx: ServiceContext) {
       });
       if (claim.claimed) return { record: claim.id };
       if (!wait) throw new HeldElsewhere();
-      for (;;) {
-        if (ctx.closing.aborted) throw new GradingUnavailable({ cause: 'closing' });
-        await new Promise((resolve) => setTimeout(resolve, elsewherePollMs));
-        const attempt = (await learnerAttempts(db, learnerId, assessmentId)).find(
-          (candidate) => candidate.id === attemptId,
-        );
-        if (attempt?.submitted_at) return { result: resultOf(attempt) };
-        if (!(await gradedElsewhere(db, attemptId, ctx.instanceId))) break;
-      }
+      const result = await awaitGradingElsewhere(attemptId, learnerId, assessmentId);
+      if (result) return { result };
+    }
+  }
+
+  /**
+   * The result of the attempt's grading on another instance, once it is written; null when no
+   * live grading of it is left (its holder failed or died) and the attempt is still open.
+   */
+  async function awaitGradingElsewhere(
+    attemptId: number,
+    learnerId: number,
+    assessmentId: number,
+  ): Promise<SubmitReply | null> {
+    for (;;) {
+      // In this order: a grading that ends between the two reads has written the attempt first.
+      const live = await gradedElsewhere(db, attemptId, ctx.instanceId);
+      const attempt = (await learnerAttempts(db, learnerId, assessmentId)).find(
+        (candidate) => candidate.id === attemptId,
+      );
+      if (attempt?.submitted_at) return resultOf(attempt);
+      if (!live) return null;
+      if (ctx.closing.aborted) throw new GradingUnavailable({ cause: 'closing' });
+      await new Promise((resolve) => setTimeout(resolve, elsewherePollMs));
     }
   }
 
@@ -385,6 +400,10 @@ export function attemptDesk(ctx: ServiceContext) {
     const passed = percent >= assessment.passing_score;
 
     const recorded = await db.transaction().execute(async (trx) => {
+      // Only the attempt's live grading writes: one that another instance took over (its holder
+      // fell silent) leaves the result to that one.
+      const now = new Date(config.now()).toISOString();
+      if (!(await finishGradingRecord(trx, record, 'graded', now, score))) return false;
       const closed = await trx
         .updateTable('attempts')
         .set({
@@ -397,10 +416,15 @@ export function attemptDesk(ctx: ServiceContext) {
         .where('id', '=', attemptId)
         .where('submitted_at', 'is', null)
         .executeTakeFirst();
-      // Closed meanwhile by another grading of it (one a dying process began): that one's
-      // answers and result stand.
-      if (Number(closed.numUpdatedRows) === 0) return false;
-      await finishGradingRecord(trx, record, 'graded', new Date(config.now()).toISOString(), score);
+      // Closed meanwhile by another grading of it: that one's answers and result stand.
+      if (Number(closed.numUpdatedRows) === 0) {
+        await trx
+          .updateTable('gradings')
+          .set({ outcome: 'interrupted', score: null })
+          .where('id', '=', record)
+          .execute();
+        return false;
+      }
       if (graded.length > 0) {
         await trx
           .insertInto('attempt_answers')
@@ -420,10 +444,9 @@ export function attemptDesk(ctx: ServiceContext) {
     });
     if (!recorded) {
       await finishGradingRecord(db, record, 'interrupted', new Date(config.now()).toISOString());
-      const final = (await learnerAttempts(db, learnerId, assessment.id)).find(
-        (attempt) => attempt.id === attemptId,
-      );
-      if (final) return resultOf(final);
+      const final = await awaitGradingElsewhere(attemptId, learnerId, assessment.id);
+      if (!final) throw new GradingUnavailable({ cause: 'the grading that took over failed' });
+      return final;
     }
     return {
       score,

@@ -265,4 +265,27 @@ export const migrations: Migration[] = [
       ALTER TABLE gradings ADD COLUMN heartbeat_at ${d.bigint};
     `,
   },
+  {
+    id: '011-queued-runs',
+    sql: (d) => `
+      -- A run sent to the runner workers' queue (PostgreSQL), and what became of it: taken by a
+      -- worker, given up by the request that sent it, finished with its result (JSON), and handed
+      -- to a request. A request sent again finds the run it left and takes that result.
+      CREATE TABLE queued_runs (
+        job_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        attempt_id INTEGER,
+        kind TEXT NOT NULL CHECK (kind IN ('grading', 'exam', 'playground')),
+        request_key TEXT NOT NULL,
+        created_at ${d.bigint} NOT NULL,
+        started_at ${d.bigint},
+        gave_up_at ${d.bigint},
+        finished_at ${d.bigint},
+        result TEXT,
+        delivered_at ${d.bigint}
+      );
+      CREATE INDEX queued_runs_request ON queued_runs(user_id, request_key);
+      CREATE INDEX queued_runs_created ON queued_runs(created_at);
+    `,
+  },
 ];

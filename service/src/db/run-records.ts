@@ -109,19 +109,21 @@ export async function gradedElsewhere(
   return row !== undefined;
 }
 
+/** Ends a grading under way; false when it had ended already (another instance took it over). */
 export async function finishGradingRecord(
   db: Database,
   id: number,
   outcome: GradingOutcome,
   finishedAt: string,
   score: number | null = null,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable('gradings')
     .set({ outcome, finished_at: finishedAt, score })
     .where('id', '=', id)
     .where('outcome', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function gradingsOf(db: Database, attemptId: number): Promise<GradingRow[]> {

@@ -121,6 +121,23 @@ export interface Tables {
     /** Milliseconds since the epoch, by the database's clock. */
     heartbeat_at: number | null;
   };
+  queued_runs: {
+    /** The queue's id of the job. */
+    job_id: string;
+    user_id: number;
+    attempt_id: number | null;
+    kind: 'grading' | 'exam' | 'playground';
+    /** A hash of who asked and what: the same request sent again has the same key. */
+    request_key: string;
+    /** Milliseconds since the epoch, by the database's clock, as every time of this table. */
+    created_at: number;
+    started_at: number | null;
+    gave_up_at: number | null;
+    finished_at: number | null;
+    /** JSON: the outcomes, or the runner's refusal. */
+    result: string | null;
+    delivered_at: number | null;
+  };
   run_claims: {
     id: Generated<number>;
     user_id: number;

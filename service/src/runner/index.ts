@@ -20,10 +20,8 @@ export function runLimiter(
   record?: (entry: RunRecord) => void,
 ): RunLimiter {
   const pressMs = compileLimits.wallMs + runLimits.wallMs;
-  const cores = Math.max(1, Math.floor(availableParallelism() / 2));
-  const places = config.runnerPlaces ?? cores;
   return new RunLimiter({
-    concurrency: config.codeRunnerUrl ? places : Math.min(maxPlaces, places),
+    concurrency: placeCount(config),
     // Past this a press is refused: the app shows that and does not try again, so a class's
     // burst had better wait in the lane, well within the app's 90 s for a run.
     queueLimit: 64,
@@ -39,6 +37,13 @@ export function runLimiter(
     takeWithinMs: runTakeWithinMs,
     ...(record ? { record } : {}),
   });
+}
+
+/** How many runs this process runs at once (see `runLimiter`). */
+export function placeCount(config: Pick<ServiceConfig, 'runnerPlaces' | 'codeRunnerUrl'>): number {
+  const cores = Math.max(1, Math.floor(availableParallelism() / 2));
+  const places = config.runnerPlaces ?? cores;
+  return config.codeRunnerUrl ? places : Math.min(maxPlaces, places);
 }
 
 /** How long a Run press may wait for a place before it is answered 503 with Retry-After. */

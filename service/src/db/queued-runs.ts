@@ -1,0 +1,186 @@
+import { sql } from 'kysely';
+import { clockMs, type Database } from './database.ts';
+import type { Tables } from './tables.ts';
+
+type QueuedRun = Tables['queued_runs'];
+
+/** The channel a worker announces a finished run on, with the job's id as the payload. */
+export const runDoneChannel = 'qv_run_done';
+
+/** How long a run left by its request may still be taken by the same request sent again. */
+const joinableMs = 10 * 60_000;
+
+export async function recordQueuedRun(
+  db: Database,
+  run: Pick<QueuedRun, 'job_id' | 'user_id' | 'attempt_id' | 'kind' | 'request_key'>,
+): Promise<void> {
+  await db
+    .insertInto('queued_runs')
+    .values({ ...run, created_at: clockMs(db) })
+    .execute();
+}
+
+/**
+ * A run of the same request, not given up and not yet handed to anyone: a retry of a request
+ * that was told to come back, or a grading taken up again after its instance died, waits for it
+ * rather than running the program a second time.
+ */
+export async function joinableRun(
+  db: Database,
+  learnerId: number,
+  requestKey: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('queued_runs')
+    .select('job_id')
+    .where('user_id', '=', learnerId)
+    .where('request_key', '=', requestKey)
+    .where('gave_up_at', 'is', null)
+    .where('delivered_at', 'is', null)
+    .where('created_at', '>', sql<number>`${clockMs(db)} - ${joinableMs}`)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  return row?.job_id ?? null;
+}
+
+/** Gives up a run no worker has taken; false when one took it first (it then runs to its end). */
+export async function giveUpUntaken(db: Database, jobId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('queued_runs')
+    .set({ gave_up_at: clockMs(db) })
+    .where('job_id', '=', jobId)
+    .where('started_at', 'is', null)
+    .where('gave_up_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export type Taking =
+  | { take: true; run: QueuedRun }
+  /** Given up by its request, or finished by an earlier attempt of the job: nothing to run. */
+  | { take: false; result: string | null };
+
+/** A worker takes a job's run, unless its request gave it up or it already has its result. */
+export async function takeQueuedRun(db: Database, jobId: string): Promise<Taking> {
+  const taken = await db
+    .updateTable('queued_runs')
+    .set({ started_at: clockMs(db) })
+    .where('job_id', '=', jobId)
+    .where('gave_up_at', 'is', null)
+    .where('result', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  if (taken) return { take: true, run: taken };
+  const row = await db
+    .selectFrom('queued_runs')
+    .select('result')
+    .where('job_id', '=', jobId)
+    .executeTakeFirst();
+  return { take: false, result: row?.result ?? null };
+}
+
+/**
+ * Stores a run's result, records its wait and run time in `code_runs`, and announces it, all at
+ * once: a waiting request hears of it only once the result is there to read.
+ */
+export async function finishQueuedRun(
+  db: Database,
+  run: QueuedRun,
+  result: string,
+  ranMs: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const finished = await trx
+      .updateTable('queued_runs')
+      .set({ result, finished_at: clockMs(trx) })
+      .where('job_id', '=', run.job_id)
+      .where('result', 'is', null)
+      .returning('finished_at')
+      .executeTakeFirst();
+    if (!finished) return;
+    await trx
+      .insertInto('code_runs')
+      .values({
+        user_id: run.user_id,
+        attempt_id: run.attempt_id,
+        kind: run.kind,
+        waited_ms: Math.max(0, Number(run.started_at) - Number(run.created_at)),
+        ran_ms: Math.round(ranMs),
+        finished_at: new Date(Number(finished.finished_at)).toISOString(),
+      })
+      .execute();
+    await sql`SELECT pg_notify(${runDoneChannel}, ${run.job_id})`.execute(trx);
+  });
+}
+
+/** The results of those of `jobIds` that have one. */
+export async function queuedResults(
+  db: Database,
+  jobIds: readonly string[],
+): Promise<{ job_id: string; result: string }[]> {
+  if (jobIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('queued_runs')
+    .select(['job_id', 'result'])
+    .where('job_id', 'in', jobIds)
+    .where('result', 'is not', null)
+    .execute();
+  return rows.flatMap((row) =>
+    row.result === null ? [] : [{ job_id: row.job_id, result: row.result }],
+  );
+}
+
+export async function markDelivered(db: Database, jobId: string): Promise<void> {
+  await db
+    .updateTable('queued_runs')
+    .set({ delivered_at: clockMs(db) })
+    .where('job_id', '=', jobId)
+    .where('delivered_at', 'is', null)
+    .execute();
+}
+
+/** How many runs wait for a worker and how many are running, as the queue stands. */
+export async function queueLoad(db: Database): Promise<{ waiting: number; running: number }> {
+  const row = await db
+    .selectFrom('queued_runs')
+    .select([
+      sql<number>`COUNT(*) FILTER (WHERE started_at IS NULL)`.as('waiting'),
+      sql<number>`COUNT(*) FILTER (WHERE started_at IS NOT NULL)`.as('running'),
+    ])
+    .where('result', 'is', null)
+    .where('gave_up_at', 'is', null)
+    .where('created_at', '>', sql<number>`${clockMs(db)} - ${joinableMs}`)
+    .executeTakeFirstOrThrow();
+  return { waiting: Number(row.waiting), running: Number(row.running) };
+}
+
+/** Forgets runs older than a day: their time is kept in `code_runs`. */
+export async function forgetOldRuns(db: Database): Promise<void> {
+  await db
+    .deleteFrom('queued_runs')
+    .where('created_at', '<', sql<number>`${clockMs(db)} - ${24 * 3_600_000}`)
+    .execute();
+}
+
+/** A run whose job failed for good (its workers kept dying): no retry may wait for it. */
+export async function abandonRun(db: Database, jobId: string): Promise<void> {
+  await db
+    .updateTable('queued_runs')
+    .set({ gave_up_at: clockMs(db) })
+    .where('job_id', '=', jobId)
+    .where('result', 'is', null)
+    .execute();
+}
+
+/** Those of `jobIds` whose job the queue failed for good. */
+export async function failedJobs(
+  db: Database,
+  queue: string,
+  jobIds: readonly string[],
+): Promise<string[]> {
+  if (jobIds.length === 0) return [];
+  const { rows } = await sql<{ id: string }>`
+    SELECT id::text AS id FROM pgboss.job
+    WHERE name = ${queue} AND id = ANY(${[...jobIds]}::uuid[]) AND state = 'failed'`.execute(db);
+  return rows.map((row) => row.id);
+}

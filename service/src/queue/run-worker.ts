@@ -1,0 +1,99 @@
+import type { ServiceConfig } from '../config.ts';
+import { openDatabase, type Database } from '../db/database.ts';
+import { finishQueuedRun, runDoneChannel, takeQueuedRun } from '../db/queued-runs.ts';
+import { sql } from 'kysely';
+import { createCodeRunner, placeCount } from '../runner/index.ts';
+import type { CodeRunner, RunOutcome } from '../runner/types.ts';
+import { ensureRunQueue, newBoss } from './boss.ts';
+import { resultOfError, runQueue, type RunJob, type RunResult } from './run-jobs.ts';
+
+export interface RunWorker {
+  /** Runs this worker takes at once. */
+  places: number;
+  /** Takes no new job, lets the running ones finish (their results are stored), then lets go. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A runner worker: takes jobs from the run queue, as many at once as it has places, runs each in
+ * the sandbox of this machine (or the engine CODE_RUNNER_URL names) and stores its result for the
+ * request that waits. A job it was given before (its earlier worker died after the result was
+ * stored) or whose request gave up is not run again.
+ */
+export async function startRunWorker(
+  config: ServiceConfig,
+  shared: { db?: Database; runner?: CodeRunner } = {},
+): Promise<RunWorker> {
+  if (config.database.kind !== 'postgres') {
+    throw new Error('a runner worker needs QV_DB to be a postgres:// address');
+  }
+  const db = shared.db ?? (await openDatabase(config.database));
+  const runner = shared.runner ?? createCodeRunner(config);
+  const places = placeCount(config);
+  const boss = newBoss(config.database.url, 'worker');
+  try {
+    await boss.start();
+    await ensureRunQueue(boss);
+    await boss.work<RunJob>(
+      runQueue,
+      {
+        localConcurrency: places,
+        batchSize: 1,
+        pollingIntervalSeconds: 2,
+        notifyPollingIntervalSeconds: 2,
+        heartbeatRefreshSeconds: 3,
+      },
+      async ([job]) => {
+        if (job) await handle(db, runner, job.id, job.data);
+      },
+    );
+  } catch (error) {
+    await boss.stop({ graceful: false }).catch(() => undefined);
+    if (!shared.db) await db.destroy();
+    throw error;
+  }
+  return {
+    places,
+    async stop() {
+      await boss.stop({ graceful: true, timeout: 30_000 });
+      if (!shared.runner) await runner.close();
+      if (!shared.db) await db.destroy();
+    },
+  };
+}
+
+async function handle(db: Database, runner: CodeRunner, jobId: string, job: RunJob) {
+  const taking = await takeQueuedRun(db, jobId);
+  if (!taking.take) {
+    // Stored by an earlier attempt of this job: say so again, in case its waiter missed it.
+    if (taking.result !== null)
+      await sql`SELECT pg_notify(${runDoneChannel}, ${jobId})`.execute(db);
+    return;
+  }
+  const started = performance.now();
+  const result = await run(runner, job);
+  await finishQueuedRun(db, taking.run, JSON.stringify(result), performance.now() - started);
+}
+
+async function run(runner: CodeRunner, job: RunJob): Promise<RunResult> {
+  const request = {
+    language: job.language,
+    source: job.source,
+    learnerId: job.learnerId,
+    attemptId: job.attemptId ?? undefined,
+    files: job.files,
+    args: job.args,
+    // Grading is ordered by its queue already; here it only must not be capped as a press.
+    ...(job.kind === 'grading' ? { gradingSince: performance.now() } : { purpose: job.kind }),
+  };
+  try {
+    const [stdin] = job.stdins;
+    const outcomes: RunOutcome[] =
+      job.stdins.length === 1 && stdin !== undefined
+        ? [await runner.run({ ...request, stdin })]
+        : await runner.runEach(request, job.stdins);
+    return { outcomes };
+  } catch (error) {
+    return resultOfError(error);
+  }
+}
