@@ -229,13 +229,20 @@ export class ExamLearner {
   readonly client: Client;
   readonly #learner: BenchLearner;
   readonly #examId: number;
-  readonly #record: PhaseRecord;
+  /** Where the steps' times go; a later phase may give the learner its own. */
+  record: PhaseRecord;
   readonly #options: LearnerOptions;
   questions: Question[] = [];
   coding: CodingAnswer[] = [];
   attemptId: number | null = null;
-  /** The score of the submission, once its result has come. */
+  /** The score of the submission, once its result has come, and when it came (performance.now()). */
   score: number | null = null;
+  answeredAt: number | null = null;
+  submittedAt: number | null = null;
+  /** Of `retries`, those of the submission. */
+  submitRetries = 0;
+  /** Requests of this learner sent again because the service was out of reach or unavailable. */
+  retries = 0;
 
   constructor(
     origin: string,
@@ -247,17 +254,21 @@ export class ExamLearner {
     this.client = new Client(origin);
     this.#learner = learner;
     this.#examId = examId;
-    this.#record = record;
+    this.record = record;
     this.#options = options;
   }
 
   #retry(): RetryUnavailable | undefined {
     const forMs = this.#options.retryUnavailableMs;
-    return forMs ? { forMs, onRetry: () => (this.#record.unavailableRetries += 1) } : undefined;
+    const onRetry = () => {
+      this.record.unavailableRetries += 1;
+      this.retries += 1;
+    };
+    return forMs ? { forMs, onRetry } : undefined;
   }
 
   async signIn(): Promise<boolean> {
-    const token = await timed<string>(this.#record, 'sign in', async () => {
+    const token = await timed<string>(this.record, 'sign in', async () => {
       const answer = await this.client.call(
         'POST',
         '/assessment/login',
@@ -272,7 +283,7 @@ export class ExamLearner {
   }
 
   async open(): Promise<boolean> {
-    const questions = await timed<Question[]>(this.#record, 'open', async () => {
+    const questions = await timed<Question[]>(this.record, 'open', async () => {
       const answer = await this.client.call(
         'GET',
         `/assessment/${this.#examId}`,
@@ -295,7 +306,7 @@ export class ExamLearner {
   }
 
   async start(): Promise<boolean> {
-    const id = await timed<number>(this.#record, 'start', async () => {
+    const id = await timed<number>(this.record, 'start', async () => {
       const answer = await this.client.call(
         'POST',
         `/assessment/${this.#examId}/start`,
@@ -313,7 +324,7 @@ export class ExamLearner {
   async run(press: number): Promise<boolean> {
     const answer = this.coding[press % Math.max(1, this.coding.length)];
     if (!answer) return true;
-    const record = this.#record;
+    const record = this.record;
     const ran = await timed<true>(record, 'run', async () => {
       for (let attempt = 0; ; attempt += 1) {
         const reply = await this.client.call(
@@ -358,7 +369,9 @@ export class ExamLearner {
     const codingMarks = this.questions
       .filter((question) => answered.has(question.id))
       .reduce((sum, question) => sum + question.marks, 0);
-    const done = await timed<true>(this.#record, 'submit', async () => {
+    this.submittedAt = performance.now();
+    const retriesBefore = this.retries;
+    const done = await timed<true>(this.record, 'submit', async () => {
       const reply = await this.client.call(
         'POST',
         `/assessment/${this.#examId}/submit`,
@@ -367,11 +380,13 @@ export class ExamLearner {
       );
       if (reply.status !== 200) return { ok: false, why: why(reply) };
       this.score = Number(reply.body['score']);
+      this.answeredAt = performance.now();
       if (this.#examId === codingExamId && this.score !== codingMarks) {
-        this.#record.wrongScores += 1;
+        this.record.wrongScores += 1;
       }
       return { ok: true, value: true };
     });
+    this.submitRetries = this.retries - retriesBefore;
     return done === true;
   }
 }
