@@ -85,9 +85,14 @@ interface PeakResult {
   runs: GradingRun[];
   /** Program runs a second while the peak drained, its middle 90 % of gradings. */
   drainRate: number;
-  /** performance.now() of the kill, if there was one. */
-  killedAt: number | null;
-  startedAt: number;
+  /** The kill at the peak's height, if there was one, and what was under way then. */
+  kill: {
+    /** ms into the peak, and the wall clock's time (the records' clock). */
+    at: number;
+    wallAt: number;
+    gradings: number[];
+    runs: { jobId: string; startedAt: number }[];
+  } | null;
 }
 
 async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
@@ -115,11 +120,12 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
   const programs = await barePrograms(db, ready.slice(0, 2));
   const casesPerGrading = await hiddenCasesPerAnswer(db, ready[0]);
   const shares = cluster.workers.map((worker) => worker.cores ?? []);
-  const lastShare = shares.at(-1) ?? [];
+  // The worker left after the kill (the last one is killed) is the first.
+  const aloneShare = shares[0] ?? [];
   const bare = async () => ({
     all: (await bareRuns(programs, performance.now() + bareMs)) / (bareMs / 1000),
     share: withWorkers
-      ? (await bareRuns(programs, performance.now() + bareMs, lastShare)) / (bareMs / 1000)
+      ? (await bareRuns(programs, performance.now() + bareMs, aloneShare)) / (bareMs / 1000)
       : Number.NaN,
   });
   const bareBefore = await bare();
@@ -162,7 +168,7 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
     );
   };
   for (const result of peaks) {
-    if (result.name === 'one worker') judged(result, bareShare, `${lastShare.length} cores`);
+    if (result.name === 'one worker') judged(result, bareShare, `${aloneShare.length} cores`);
     else judged(result, bareAll, `${availableParallelism()} cores`);
   }
   console.log(
@@ -188,12 +194,26 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
     `\nSubmissions: ${audit.sent} sent, ${audit.answered} answered with their score, ${audit.lost} lost, ${audit.twice} graded more than once, ${audit.wrong} scored wrong.`,
   );
   const killPeak = peaks.find((result) => result.name === 'kill');
-  const cost = killPeak ? killCost(killPeak) : null;
+  const cost = killPeak ? await killCost(db, killPeak) : null;
   if (cost) {
+    const killed = withWorkers
+      ? 'instance 3 and worker 2'
+      : 'instance 3 (no runner workers on this checkout: instances run their own runs)';
     console.log(
-      `Kill: ${withWorkers ? 'instance 3 and worker 2' : 'instance 3 (no runner workers on this checkout: instances run their own runs)'} at ${ms(cost.at)} ms into the peak; ${cost.interrupted} learners had to send again; the last of them had a result ${ms(cost.worstMs)} ms after the kill (budget ${redispatchBudgetMs} ms).`,
+      `Kill of ${killed} at ${ms(cost.at)} ms into the peak (budget ${redispatchBudgetMs / 1000} s of re-dispatch):`,
     );
-    missed ||= cost.worstMs > redispatchBudgetMs;
+    console.log(
+      `  ${cost.regraded} gradings it cut off were under way again after at most ${ms(cost.regradedMs)} ms;`,
+    );
+    if (withWorkers) {
+      console.log(
+        `  ${cost.retaken} runs of the killed worker were taken by another after at most ${ms(cost.retakenMs)} ms;`,
+      );
+    }
+    console.log(
+      `  ${cost.resent} learners sent their submission again; the last had it ${ms(cost.resentMs)} ms after it was ready.`,
+    );
+    missed ||= Math.max(cost.regradedMs, cost.retakenMs, cost.resentMs) > redispatchBudgetMs;
   }
   missed ||= audit.lost > 0 || audit.twice > 0 || audit.wrong > 0;
   return !missed;
@@ -204,16 +224,17 @@ async function peak(
   name: string,
   takers: ExamLearner[],
   casesPerGrading: number,
-  atHeight?: () => void,
+  kill?: () => void,
 ): Promise<PeakResult> {
   const record = emptyRecord();
   for (const taker of takers) taker.record = record;
   const started = performance.now();
-  let killedAt: number | null = null;
-  const height = atHeight
-    ? sleep(peakMs / 2).then(() => {
-        killedAt = performance.now();
-        atHeight();
+  let killed: PeakResult['kill'] = null;
+  const height = kill
+    ? sleep(peakMs / 2).then(async () => {
+        const underWay = await underWayAtKill(db);
+        killed = { at: performance.now() - started, wallAt: Date.now(), ...underWay };
+        kill();
       })
     : Promise.resolve();
   await Promise.all([spread(takers, peakMs, (taker) => taker.submit()), height]);
@@ -229,9 +250,28 @@ async function peak(
     record,
     takers,
     runs: rows,
-    startedAt: started,
     drainRate: drainRate(rows, casesPerGrading),
-    killedAt,
+    kill: killed,
+  };
+}
+
+/** Gradings under way, and runs that a worker had taken and not finished, just before a kill. */
+async function underWayAtKill(db: pg.Client) {
+  const gradings = await db.query<{ attempt_id: number }>(
+    'SELECT DISTINCT attempt_id FROM gradings WHERE outcome IS NULL',
+  );
+  const queue = await db.query<{ present: boolean }>(
+    "SELECT to_regclass('queued_runs') IS NOT NULL AS present",
+  );
+  const runs = queue.rows[0]?.present
+    ? await db.query<{ job_id: string; started_at: string }>(
+        `SELECT job_id, started_at FROM queued_runs
+         WHERE started_at IS NOT NULL AND finished_at IS NULL AND gave_up_at IS NULL`,
+      )
+    : { rows: [] };
+  return {
+    gradings: gradings.rows.map((row) => row.attempt_id),
+    runs: runs.rows.map((row) => ({ jobId: row.job_id, startedAt: Number(row.started_at) })),
   };
 }
 
@@ -297,16 +337,53 @@ async function auditSubmissions(takers: ExamLearner[]) {
   return { sent: takers.length, answered, lost, twice, wrong };
 }
 
-/** How long after the kill the learners it cut off had their result, sending again. */
-function killCost(result: PeakResult) {
-  const killedAt = result.killedAt;
-  if (killedAt === null) return null;
-  const hit = result.takers.filter((taker) => taker.submitRetries > 0);
-  const worstMs = Math.max(
-    0,
-    ...hit.map((taker) => (taker.answeredAt ?? Number.POSITIVE_INFINITY) - killedAt),
+/**
+ * What the kill cost in re-dispatch: how long after it each grading it cut off was under way
+ * again (the grading that counted started), and each run a killed worker held was taken by
+ * another worker; also how long the learners who had to send again waited for a result that
+ * was ready.
+ */
+async function killCost(db: pg.Client, result: PeakResult) {
+  const kill = result.kill;
+  if (!kill) return null;
+  const graded = await db.query<{ attempt_id: number; started_at: string; finished_at: string }>(
+    `SELECT attempt_id, started_at, finished_at FROM gradings
+     WHERE outcome = 'graded' AND attempt_id = ANY($1::int[])`,
+    [result.takers.map((taker) => taker.attemptId ?? 0)],
   );
-  return { at: killedAt - result.startedAt, interrupted: hit.length, worstMs };
+  const gradedOf = new Map(graded.rows.map((row) => [row.attempt_id, row]));
+  const resent = result.takers.filter((taker) => taker.submitRetries > 0);
+  const cutOff = new Set([...kill.gradings, ...resent.map((taker) => taker.attemptId ?? 0)]);
+  const regraded = [...cutOff].flatMap((attempt) => {
+    const row = gradedOf.get(attempt);
+    const startedAt = row ? Date.parse(row.started_at) : Number.POSITIVE_INFINITY;
+    return startedAt > kill.wallAt ? [startedAt - kill.wallAt] : [];
+  });
+  const taken = kill.runs.length
+    ? await db.query<{ job_id: string; started_at: string }>(
+        'SELECT job_id, started_at FROM queued_runs WHERE job_id = ANY($1::text[])',
+        [kill.runs.map((run) => run.jobId)],
+      )
+    : { rows: [] };
+  const before = new Map(kill.runs.map((run) => [run.jobId, run.startedAt]));
+  const retaken = taken.rows.flatMap((row) =>
+    Number(row.started_at) !== before.get(row.job_id) ? [Number(row.started_at) - kill.wallAt] : [],
+  );
+  const waitedForReady = resent.map((taker) => {
+    const row = gradedOf.get(taker.attemptId ?? 0);
+    const answered = taker.answeredWallAt ?? Number.POSITIVE_INFINITY;
+    return row ? answered - Math.max(kill.wallAt, Date.parse(row.finished_at)) : answered;
+  });
+  const worst = (values: number[]) => Math.max(0, ...values);
+  return {
+    at: kill.at,
+    regraded: regraded.length,
+    regradedMs: worst(regraded),
+    retaken: retaken.length,
+    retakenMs: worst(retaken),
+    resent: resent.length,
+    resentMs: worst(waitedForReady),
+  };
 }
 
 const cluster = await startCluster({

@@ -238,6 +238,8 @@ export class ExamLearner {
   /** The score of the submission, once its result has come, and when it came (performance.now()). */
   score: number | null = null;
   answeredAt: number | null = null;
+  /** The same moment by the wall clock, which the service's records use. */
+  answeredWallAt: number | null = null;
   submittedAt: number | null = null;
   /** Of `retries`, those of the submission. */
   submitRetries = 0;
@@ -381,6 +383,7 @@ export class ExamLearner {
       if (reply.status !== 200) return { ok: false, why: why(reply) };
       this.score = Number(reply.body['score']);
       this.answeredAt = performance.now();
+      this.answeredWallAt = Date.now();
       if (this.#examId === codingExamId && this.score !== codingMarks) {
         this.record.wrongScores += 1;
       }

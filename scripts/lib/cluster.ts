@@ -49,6 +49,8 @@ export interface Cluster {
   killInstance: (index: number) => void;
   /** kill -9 of the worker's process. */
   killWorker: (index: number) => void;
+  /** The workers (by index) running a learner's program in the sandbox right now. */
+  busyWorkers: () => number[];
   setServerState: (index: number, state: ServerState) => Promise<void>;
   waitForServers: (
     healthy: (servers: ServerStatus[]) => boolean,
@@ -60,6 +62,8 @@ export interface Cluster {
 
 /** The process that serves, below npm and `scripts/start.ts`. */
 const serviceProcess = /service\/src\/server\.ts/;
+/** The sandbox a learner's program runs in. */
+const sandboxProcess = /(^|\/)bwrap /;
 const allUp = (servers: ServerStatus[]) => servers.every((server) => server.status === 'UP');
 
 /**
@@ -130,15 +134,20 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const cores = shares[index];
       const command = cores ? 'taskset' : 'npm';
       const args = cores ? ['-c', cores.join(','), 'npm', 'run', 'runner'] : ['run', 'runner'];
+      // A worker on its share of the cores takes as many runs at once as it has cores.
+      const env = cores ? { ...baseEnv, CODE_RUNNER_PLACES: String(cores.length) } : baseEnv;
       const group = track(
         new ProcessGroup(name, command, args, {
           cwd: repoRoot,
-          env: baseEnv,
+          env,
           logFile: path.join(dir, `${name}.log`),
         }),
       );
       return cores ? { name, group, cores } : { name, group };
     });
+    await Promise.all(
+      workers.map((member) => member.group.waitFor(/runner worker ready/i, startTimeout)),
+    );
 
     const haproxyDir = path.join(dir, 'haproxy');
     mkdirSync(haproxyDir);
@@ -164,6 +173,10 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       haproxy: balancer,
       killInstance: (index) => kill(instances[index], serviceProcess),
       killWorker: (index) => kill(workers[index], null),
+      busyWorkers: () =>
+        workers.flatMap((member, index) =>
+          member.group.find(sandboxProcess).length ? [index] : [],
+        ),
       setServerState: (index, state) => balancer.setState(index, state),
       waitForServers: (healthy, timeoutMs = 30_000) => balancer.waitUntil(healthy, timeoutMs),
       stop,
