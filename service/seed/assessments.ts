@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { serviceDir, type ServiceConfig } from '../src/config.ts';
 import type { Database } from '../src/db/database.ts';
 import { scorePercent } from '../src/assessments/grading.ts';
+import { contentHash } from '../src/authoring/content-hash.ts';
 import { storeImport } from '../src/authoring/import-package.ts';
 import { publishStored } from '../src/authoring/lifecycle.ts';
 import { formatProblem } from '../src/packages/problems.ts';
@@ -17,6 +18,7 @@ export const demoPackagesDir = path.join(serviceDir, 'seed', 'assessments');
 export interface DemoPackage {
   folder: string;
   assessment: AssessmentPackage;
+  contentHash: string;
 }
 
 let reading: Promise<DemoPackage[]> | null = null;
@@ -31,7 +33,7 @@ export function demoPackages(): Promise<DemoPackage[]> {
         if (!assessment) {
           throw new Error(`seed/assessments/${folder}: ${problems.map(formatProblem).join('; ')}`);
         }
-        return { folder, assessment };
+        return { folder, assessment, contentHash: contentHash(assessment) };
       }),
     );
   })();
@@ -90,8 +92,8 @@ export async function seedAssessments(
 ): Promise<void> {
   const now = config.now();
   const ids = new Map<string, number>();
-  for (const { folder, assessment } of packages) {
-    const { versionId } = await storeImport(db, assessment, now);
+  for (const { folder, assessment, contentHash } of packages) {
+    const { versionId } = await storeImport(db, assessment, now, contentHash);
     // Graded as the demo catalogue always was, trailing blanks aside exactly, so that the scores
     // of its history (the demo and community learners') mean what they meant.
     await db

@@ -68,8 +68,8 @@ export async function storeImport(
   trx: Database,
   assessment: AssessmentPackage,
   now: number,
+  hash = contentHash(assessment),
 ): Promise<{ versionId: number; made: boolean }> {
-  const hash = contentHash(assessment);
   const existing = await trx
     .selectFrom('assessments')
     .select('id')

@@ -100,7 +100,7 @@ async function main(argv: string[]): Promise<number> {
   if (json) process.stdout.write(`${JSON.stringify(result.json, null, 2)}\n`);
   const text = result.text.endsWith('\n') ? result.text : `${result.text}\n`;
   // With --json, stdout holds the document alone; what a person reads goes to stderr.
-  (json || !result.ok ? process.stderr : process.stdout).write(text);
+  (json ? process.stderr : process.stdout).write(text);
   return result.ok ? 0 : 1;
 }
 
