@@ -43,6 +43,7 @@ const serviceLayers = {
         'mail',
         'packages',
         'queue',
+        'authoring',
       ],
       name: 'the areas',
     },
