@@ -7,7 +7,7 @@ import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants'
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { dialectOf, openDatabase, type Database } from './db/database.ts';
-import { beatHeart, dropClaimsOf } from './db/run-claims.ts';
+import { beatHeart, dropClaimsOf, holdLife } from './db/run-claims.ts';
 import { claimedRunner } from './queue/claimed-runner.ts';
 import { instanceName } from './queue/instance-name.ts';
 import { createQueuedRunner } from './queue/queued-runner.ts';
@@ -142,6 +142,8 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     closing: closing.signal,
   };
   if (shared) keepAlive(db, instanceId, closing.signal);
+  const life =
+    config.database.kind === 'postgres' ? await holdLife(config.database.url, instanceId) : null;
 
   const app = Fastify({
     logger: config.production ? { level: 'warn' } : false,
@@ -155,6 +157,7 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
     await queued?.stopWorker();
     await Promise.all([ctx.runner.close(), ctx.mailer.close()]);
     if (shared) await dropClaimsOf(db, instanceId).catch(() => undefined);
+    await life?.release();
     await db.destroy();
     await edges.afterClose?.();
   });

@@ -34,7 +34,7 @@ import { learnerStanding, type LearnerStanding } from './state.ts';
 const resubmitWindowMs = 10 * 60_000;
 
 /** How often an instance looks for gradings whose holder died, and how often a submit that another instance is grading looks for its end. */
-const orphanSweepMs = 10_000;
+const orphanSweepMs = 2_000;
 const elsewherePollMs = 500;
 
 /** A grading another live instance has under way: it finishes it, this one does not begin another. */

@@ -353,7 +353,10 @@ export const migrations: Migration[] = [
         gave_up_at ${d.bigint},
         finished_at ${d.bigint},
         result TEXT,
-        delivered_at ${d.bigint}
+        delivered_at ${d.bigint},
+        -- The worker running it (its life lock names it) and which attempt of the job that is.
+        worker TEXT,
+        attempt INTEGER
       );
       CREATE INDEX queued_runs_request ON queued_runs(user_id, request_key);
       CREATE INDEX queued_runs_created ON queued_runs(created_at);

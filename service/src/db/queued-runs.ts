@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { clockMs, type Database } from './database.ts';
+import { holderGone } from './run-claims.ts';
 import type { Tables } from './tables.ts';
 
 type QueuedRun = Tables['queued_runs'];
@@ -61,10 +62,14 @@ export type Taking =
   | { take: false; result: string | null };
 
 /** A worker takes a job's run, unless its request gave it up or it already has its result. */
-export async function takeQueuedRun(db: Database, jobId: string): Promise<Taking> {
+export async function takeQueuedRun(
+  db: Database,
+  jobId: string,
+  worker: { name: string; attempt: number },
+): Promise<Taking> {
   const taken = await db
     .updateTable('queued_runs')
-    .set({ started_at: clockMs(db) })
+    .set({ started_at: clockMs(db), worker: worker.name, attempt: worker.attempt })
     .where('job_id', '=', jobId)
     .where('gave_up_at', 'is', null)
     .where('result', 'is', null)
@@ -183,4 +188,38 @@ export async function failedJobs(
     SELECT id::text AS id FROM pgboss.job
     WHERE name = ${queue} AND id = ANY(${[...jobIds]}::uuid[]) AND state = 'failed'`.execute(db);
   return rows.map((row) => row.id);
+}
+
+/**
+ * Those of `jobIds` whose worker died while running them (its life lock is gone), each with the
+ * attempt it ran, and each handed back by one asker only: the queue learns of such a death from
+ * the job's heartbeat only seconds later.
+ */
+export async function runsOfDeadWorkers(
+  db: Database,
+  jobIds: readonly string[],
+): Promise<{ job_id: string; attempt: number }[]> {
+  if (jobIds.length === 0) return [];
+  const dead = await db
+    .selectFrom('queued_runs')
+    .select(['job_id', 'attempt', 'worker'])
+    .where('job_id', 'in', jobIds)
+    .where('result', 'is', null)
+    .where('worker', 'is not', null)
+    .where((eb) => eb(holderGone('worker'), '=', true))
+    .execute();
+  const released: { job_id: string; attempt: number }[] = [];
+  for (const run of dead) {
+    const result = await db
+      .updateTable('queued_runs')
+      .set({ worker: null })
+      .where('job_id', '=', run.job_id)
+      .where('worker', '=', run.worker)
+      .where('result', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) {
+      released.push({ job_id: run.job_id, attempt: Number(run.attempt) });
+    }
+  }
+  return released;
 }

@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import { clockMs, dialectOf, lockKey, type Database } from './database.ts';
-import { claimLapseMs } from './run-claims.ts';
+import { claimLapseMs, holderGone } from './run-claims.ts';
 import type { Tables } from './tables.ts';
 
 export interface CodeRunEntry {
@@ -30,14 +30,18 @@ export type GradingOutcome = 'graded' | 'failed' | 'interrupted';
 export type GradingRow = Selectable<Tables['gradings']>;
 
 /**
- * Whose a grading under way is: on PostgreSQL, a grading whose holder beat its heart within
- * `claimLapseMs` is that holder's; on SQLite one process owns the file, so any grading not the
+ * Whose a grading under way is: on PostgreSQL, a grading whose holder lives (`holderGone`) and
+ * beat its heart within `claimLapseMs` is that holder's; on SQLite one process owns the file, so any grading not the
  * asker's own was left by a process that died.
  */
 function lapsed(db: Database, holder: string, now: number) {
   return (eb: ExpressionBuilder<Tables, 'gradings'>) =>
     dialectOf(db) === 'postgres'
-      ? eb.or([eb('claimed_by', 'is', null), eb('heartbeat_at', '<', now - claimLapseMs)])
+      ? eb.or([
+          eb('claimed_by', 'is', null),
+          eb('heartbeat_at', '<', now - claimLapseMs),
+          eb(holderGone('claimed_by'), '=', true),
+        ])
       : eb.or([eb('claimed_by', 'is', null), eb('claimed_by', '!=', holder)]);
 }
 
@@ -154,7 +158,11 @@ export async function orphanedGradings(
     .where('t.submitted_at', 'is', null)
     .where((eb) =>
       dialectOf(db) === 'postgres'
-        ? eb.or([eb('g.claimed_by', 'is', null), eb('g.heartbeat_at', '<', now - claimLapseMs)])
+        ? eb.or([
+            eb('g.claimed_by', 'is', null),
+            eb('g.heartbeat_at', '<', now - claimLapseMs),
+            eb(holderGone('g.claimed_by'), '=', true),
+          ])
         : eb.or([eb('g.claimed_by', 'is', null), eb('g.claimed_by', '!=', holder)]),
     )
     .orderBy('g.attempt_id')

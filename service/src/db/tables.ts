@@ -170,6 +170,9 @@ export interface Tables {
     /** JSON: the outcomes, or the runner's refusal. */
     result: string | null;
     delivered_at: number | null;
+    /** The worker running it, and the job's attempt it runs (the queue's retry count). */
+    worker: string | null;
+    attempt: number | null;
   };
   run_claims: {
     id: Generated<number>;

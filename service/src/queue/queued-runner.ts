@@ -11,6 +11,7 @@ import {
   queuedResults,
   recordQueuedRun,
   runDoneChannel,
+  runsOfDeadWorkers,
 } from '../db/queued-runs.ts';
 import { recordCodeRun } from '../db/run-records.ts';
 import { RunnerNotTaken, RunnerUnavailable } from '../runner/errors.ts';
@@ -65,6 +66,12 @@ export async function createQueuedRunner(url: string, db: Database): Promise<Cod
     if (wanted.length === 0) return;
     for (const { job_id: jobId, result } of await queuedResults(db, wanted)) {
       wake(jobId, (waiter) => waiter.resolve(JSON.parse(result) as RunResult));
+    }
+    // A worker that died mid-run: its job goes back to the queue now, not when its heartbeat lapses.
+    for (const run of await runsOfDeadWorkers(db, wanted)) {
+      await boss
+        .fail(runQueue, { id: run.job_id, retryCount: run.attempt }, { message: 'its worker died' })
+        .catch(logged);
     }
     for (const jobId of await failedJobs(db, runQueue, wanted)) {
       await abandonRun(db, jobId);

@@ -2,6 +2,8 @@ import type { ServiceConfig } from '../config.ts';
 import { openDatabase, type Database } from '../db/database.ts';
 import { finishQueuedRun, runDoneChannel, takeQueuedRun } from '../db/queued-runs.ts';
 import { sql } from 'kysely';
+import { holdLife } from '../db/run-claims.ts';
+import { instanceName } from './instance-name.ts';
 import { createCodeRunner, placeCount } from '../runner/index.ts';
 import type { CodeRunner, RunOutcome } from '../runner/types.ts';
 import { ensureRunQueue, newBoss } from './boss.ts';
@@ -30,8 +32,11 @@ export async function startRunWorker(
   const db = shared.db ?? (await openDatabase(config.database));
   const runner = shared.runner ?? createCodeRunner(config);
   const places = placeCount(config);
+  const name = instanceName();
   const boss = newBoss(config.database.url, 'worker');
+  let life: { release: () => Promise<void> } | null = null;
   try {
+    life = await holdLife(config.database.url, name);
     await boss.start();
     await ensureRunQueue(boss);
     await boss.work<RunJob>(
@@ -39,16 +44,18 @@ export async function startRunWorker(
       {
         localConcurrency: places,
         batchSize: 1,
-        pollingIntervalSeconds: 2,
-        notifyPollingIntervalSeconds: 2,
+        // A new job wakes a worker at once; a job handed back (its worker died) is found by polling.
+        pollingIntervalSeconds: 1,
+        notifyPollingIntervalSeconds: 1,
         heartbeatRefreshSeconds: 3,
       },
       async ([job]) => {
-        if (job) await handle(db, runner, job.id, job.data);
+        if (job) await handle(db, runner, job, { name, attempt: job.retryCount });
       },
     );
   } catch (error) {
     await boss.stop({ graceful: false }).catch(() => undefined);
+    await life?.release();
     if (!shared.db) await db.destroy();
     throw error;
   }
@@ -56,14 +63,20 @@ export async function startRunWorker(
     places,
     async stop() {
       await boss.stop({ graceful: true, timeout: 30_000 });
+      await life?.release();
       if (!shared.runner) await runner.close();
       if (!shared.db) await db.destroy();
     },
   };
 }
 
-async function handle(db: Database, runner: CodeRunner, jobId: string, job: RunJob) {
-  const taking = await takeQueuedRun(db, jobId);
+async function handle(
+  db: Database,
+  runner: CodeRunner,
+  { id: jobId, data: job }: { id: string; data: RunJob },
+  worker: { name: string; attempt: number },
+) {
+  const taking = await takeQueuedRun(db, jobId, worker);
   if (!taking.take) {
     // Stored by an earlier attempt of this job: say so again, in case its waiter missed it.
     if (taking.result !== null)
