@@ -11,7 +11,7 @@ import { beatHeart, dropClaimsOf, holdLife } from './db/run-claims.ts';
 import { claimedRunner } from './queue/claimed-runner.ts';
 import { instanceName } from './queue/instance-name.ts';
 import { createQueuedRunner } from './queue/queued-runner.ts';
-import { startRunWorker } from './queue/run-worker.ts';
+import { startRunWorker, type RunWorker } from './queue/run-worker.ts';
 import { startWorkerChild } from './queue/worker-child.ts';
 import { requireLearner } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
@@ -68,20 +68,25 @@ async function runQueueOf(
 ): Promise<{ runner: CodeRunner; stopWorker: () => Promise<void> }> {
   if (config.database.kind !== 'postgres') throw new Error('the run queue needs PostgreSQL');
   const url = config.database.url;
-  const runner = await createQueuedRunner(url, db);
   const mode = config.runnerWorker ?? 'in-process';
-  try {
-    if (mode === 'child') {
-      const child = startWorkerChild(workerEntry, url);
-      return { runner, stopWorker: () => child.stop() };
-    }
-    if (mode === 'in-process') {
-      const worker = await startRunWorker(config, { db });
-      return { runner, stopWorker: () => worker.stop() };
-    }
-  } catch (error) {
-    await runner.close();
-    throw error;
+  if (mode === 'in-process') {
+    // Begun with the first run, as the queue itself is.
+    let worker: Promise<RunWorker> | null = null;
+    const runner = createQueuedRunner(url, db, {
+      beforeFirstRun: async () => void (await (worker = startRunWorker(config, { db }))),
+    });
+    return {
+      runner,
+      stopWorker: async () => {
+        await (await worker?.catch(() => null))?.stop();
+      },
+    };
+  }
+  const runner = createQueuedRunner(url, db);
+  await runner.start();
+  if (mode === 'child') {
+    const child = startWorkerChild(workerEntry, url);
+    return { runner, stopWorker: () => child.stop() };
   }
   return { runner, stopWorker: async () => {} };
 }

@@ -9,7 +9,7 @@ export function newBoss(url: string, role: 'service' | 'worker'): PgBoss {
   const boss = new PgBoss({
     connectionString: url,
     application_name: `quorvix-${role}`,
-    max: 4,
+    max: role === 'worker' ? 4 : 2,
     schedule: false,
     superviseIntervalSeconds: 2,
     monitorIntervalSeconds: 2,

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.ts';
 import {
   abandonRun,
   failedJobs,
+  forgetOldRuns,
   giveUpUntaken,
   joinableRun,
   markDelivered,
@@ -52,10 +53,33 @@ interface Waiter {
  * lost with its worker goes to another worker; a request sent again joins its run still under way
  * or left unanswered, so the program does not run twice for it.
  */
-export async function createQueuedRunner(url: string, db: Database): Promise<CodeRunner> {
+export function createQueuedRunner(
+  url: string,
+  db: Database,
+  options: { beforeFirstRun?: () => Promise<void> } = {},
+): CodeRunner & { start: () => Promise<void> } {
   const boss = newBoss(url, 'service');
-  await boss.start();
-  await ensureRunQueue(boss);
+  let listener: { close: () => Promise<void> } | null = null;
+  let backstop: NodeJS.Timeout | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
+  // Started on the first run (or at once by `start`): a service that never runs code, such as
+  // most tests, never holds the queue's connections.
+  let started: Promise<void> | null = null;
+  const start = () =>
+    (started ??= (async () => {
+      await boss.start();
+      await ensureRunQueue(boss);
+      listener = await listen(url, (jobId) => void settle([jobId]).catch(logged));
+      backstop = setInterval(() => {
+        if (waiters.size === 0) return;
+        void settle([...waiters.keys()]).catch(logged);
+        void queueLoad(db)
+          .then((now) => (load = now))
+          .catch(logged);
+      }, backstopMs).unref();
+      sweeper = setInterval(() => void forgetOldRuns(db).catch(logged), 10 * 60_000).unref();
+      await options.beforeFirstRun?.();
+    })());
   const waiters = new Map<string, Set<Waiter>>();
   let closed = false;
   const durations: number[] = [];
@@ -83,15 +107,6 @@ export async function createQueuedRunner(url: string, db: Database): Promise<Cod
     waiters.delete(jobId);
     for (const waiter of set ?? []) how(waiter);
   }
-
-  const listener = await listen(url, (jobId) => void settle([jobId]).catch(logged));
-  const backstop = setInterval(() => {
-    if (waiters.size === 0) return;
-    void settle([...waiters.keys()]).catch(logged);
-    void queueLoad(db)
-      .then((now) => (load = now))
-      .catch(logged);
-  }, backstopMs).unref();
 
   const typicalMs = () => {
     if (durations.length < 5) return 1_000;
@@ -140,6 +155,7 @@ export async function createQueuedRunner(url: string, db: Database): Promise<Cod
 
   async function runJob(job: RunJob): Promise<RunOutcome[]> {
     if (closed) throw new RunnerUnavailable('the service is closing');
+    await start();
     // Refused here at once, as the sandbox would, without a trip through the queue.
     languageFor(job.language);
     checkSource(job.source);
@@ -197,13 +213,17 @@ export async function createQueuedRunner(url: string, db: Database): Promise<Cod
       return outcomes;
     },
     gradingWaitMs: () => estimateMs(),
+    start,
     async close() {
       closed = true;
       clearInterval(backstop);
+      clearInterval(sweeper);
       for (const jobId of [...waiters.keys()]) {
         wake(jobId, (waiter) => waiter.reject(new RunnerUnavailable('the service is closing')));
       }
-      await listener.close();
+      if (!started) return;
+      await started.catch(() => undefined);
+      await listener?.close();
       await boss.stop({ graceful: false, close: true });
     },
   };

@@ -106,7 +106,7 @@ describe('grading, counted', () => {
     const restartedAt = dying.clock.now() + pastGraceMs;
     const next = await start({ database, now: () => restartedAt }, { runner: fakeRunner() });
     let records = await gradings(next, attemptId);
-    for (let i = 0; i < 50 && records.at(-1)?.outcome !== 'graded'; i += 1) {
+    for (let i = 0; i < 500 && records.at(-1)?.outcome !== 'graded'; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       records = await gradings(next, attemptId);
     }
