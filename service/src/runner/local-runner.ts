@@ -98,6 +98,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         plan,
         args: request.args ?? [],
         stdins,
+        limits: request.limits,
         signal: shutdown.signal,
         log,
       });
