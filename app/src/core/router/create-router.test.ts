@@ -2,24 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SessionController } from '../auth/session';
 import { SecureStore } from '../storage/secure-store';
 import { MemoryVault } from '../storage/vault';
-import { createAppRouter, rootRouteId } from './create-router';
-import type { RouteObject } from './matching';
-
-/** The app's shape in small: one place per kind of location. */
-const leaf = (path: string): RouteObject => ({ path, element: null });
-const routes: RouteObject[] = [
-  {
-    id: rootRouteId,
-    path: '/',
-    children: [
-      { index: true, element: null },
-      leaf('login'),
-      leaf('signup'),
-      leaf('dashboard'),
-      leaf('assessment/:id'),
-    ],
-  },
-];
+import { createAppRouter } from './create-router';
+import { smallAppRoutes as routes } from '../../../test/route-table';
 
 function newSession() {
   return new SessionController({ store: () => new SecureStore(new MemoryVault()) });
