@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../src/config.ts';
 import { moveIdsPast, type Database } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
-import { seedAssessments } from './assessments.ts';
+import { demoPackages, seedAssessments } from './assessments.ts';
 import { communityLearners, seedCommunity } from './community.ts';
 import { seedTypingSnippets } from './typing-snippets.ts';
 import { demoLearner } from './demo-learner.ts';
@@ -22,16 +22,17 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
   if (counted.count > 0) return;
   // Hashed before the transaction: the database is not held while scrypt runs.
   const demoHash = await hashPassword(demoLearner.password);
+  const packages = await demoPackages();
   await db.transaction().execute(async (trx) => {
     // Order matters: later steps refer to what earlier ones made.
     await seedColleges(trx);
     await seedDemoLearner(trx, config, demoHash);
-    await seedAssessments(trx, config);
+    await seedAssessments(trx, config, packages);
     await seedTypingSnippets(trx);
     await seedCommunity(trx, config);
     await linkSchoolLearners(trx);
-    // The catalogue is written with its ids; new rows are numbered after them.
-    for (const table of ['assessments', 'question_types'] as const) await moveIdsPast(trx, table);
+    // The question types are written with their ids; new rows are numbered after them.
+    await moveIdsPast(trx, 'question_types');
   });
 }
 
