@@ -156,6 +156,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       bind: `127.0.0.1:${lbPort}`,
       servers: instancePorts.map((port) => `127.0.0.1:${port}`),
     });
+    appendFileSync(groupsFile, `${haproxy.pid}\n`);
     const balancer = haproxy;
     await balancer.waitUntil(allUp, 30_000);
 
