@@ -317,7 +317,21 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '011-run-claims',
+    id: '011-assessment-views',
+    sql: () => `
+      -- The version of an assessment each learner was last shown on its start page: a start opens
+      -- the attempt on the questions on their screen, even if a newer version came out meanwhile.
+      CREATE TABLE assessment_views (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        version_id INTEGER NOT NULL REFERENCES assessment_versions(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, assessment_id)
+      );
+    `,
+  },
+  {
+    id: '012-run-claims',
     sql: (d) => `
       -- A learner's Run presses under way, on any instance: at most two at once. A claim lives
       -- while its instance beats its heart; a dead instance's claims lapse.
@@ -337,7 +351,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '012-queued-runs',
+    id: '013-queued-runs',
     sql: (d) => `
       -- A run sent to the runner workers' queue (PostgreSQL), and what became of it: taken by a
       -- worker, given up by the request that sent it, finished with its result (JSON), and handed
