@@ -316,4 +316,18 @@ export const migrations: Migration[] = [
         SELECT 2, 'Coding' WHERE NOT EXISTS (SELECT 1 FROM question_types WHERE id = 2);
     `,
   },
+  {
+    id: '011-assessment-views',
+    sql: () => `
+      -- The version of an assessment each learner was last shown on its start page: a start opens
+      -- the attempt on the questions on their screen, even if a newer version came out meanwhile.
+      CREATE TABLE assessment_views (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        version_id INTEGER NOT NULL REFERENCES assessment_versions(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, assessment_id)
+      );
+    `,
+  },
 ];
