@@ -9,6 +9,7 @@ export const withoutDatabase = [
   'src/routes/*-errors.test.ts',
   'test/sandbox.test.ts',
   'test/start-refusals.test.ts',
+  'test/start-up-log.test.ts',
 ];
 
 export default defineConfig({

@@ -121,10 +121,8 @@ async function insertAssessment(
   }
 }
 
-/** The catalogue, and the demo learner's (the first user's) access and past attempts. */
-export async function seedAssessments(db: Database, config: ServiceConfig): Promise<void> {
-  const now = config.now();
-  const demo = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirst();
+/** The two kinds of question, which every assessment's questions refer to. */
+export async function seedQuestionTypes(db: Database): Promise<void> {
   await db
     .insertInto('question_types')
     .values([
@@ -132,6 +130,12 @@ export async function seedAssessments(db: Database, config: ServiceConfig): Prom
       { id: questionTypeIds.coding, name: questionTypeNames.coding },
     ])
     .execute();
+}
+
+/** The catalogue, and the demo learner's (the first user's) access and past attempts. */
+export async function seedAssessments(db: Database, config: ServiceConfig): Promise<void> {
+  const now = config.now();
+  const demo = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirst();
   for (const [position, assessment] of catalogue.entries()) {
     await insertAssessment(db, assessment, position);
   }
