@@ -10,6 +10,7 @@ export const withoutDatabase = [
   'test/sandbox.test.ts',
   'test/start-refusals.test.ts',
   'test/start-up-log.test.ts',
+  'test/teacher-command.test.ts',
 ];
 
 export default defineConfig({

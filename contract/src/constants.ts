@@ -38,3 +38,6 @@ export const submitLimits = { answers: 500, answerText: 65_536, language: 32 } a
 export const runLimits = { sourceCode: 262_144, stdin: 262_144, language: 40 } as const;
 
 export const tokenType = 'Bearer';
+
+/** A package uploaded by a teacher: a `.zip`, at most this large as sent (its contents have caps of their own). */
+export const packageUpload = { mediaType: 'application/zip', maxBytes: 64 * 1024 * 1024 } as const;

@@ -23,6 +23,7 @@ export const endpoints = {
   leaderboard: { method: 'GET', path: '/leaderBoard/list' },
   typingRandom: { method: 'GET', path: '/typing/random' },
   executeCode: { method: 'POST', path: '/Veltrani/executeCode' },
+  teacherCheck: { method: 'POST', path: '/teacher/assessments/check' },
   storage: { method: 'GET', path: '/storage/*', base: 'public' },
 } as const;
 

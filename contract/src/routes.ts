@@ -6,6 +6,8 @@ import { ErrorReply, IdParams, MessageReply, ValidationErrorReply } from './sche
 import { GradingsReply, OutboxQuery, OutboxReply } from './schemas/dev.ts';
 import { LeaderboardReply } from './schemas/leaderboard.ts';
 import { ExecuteCodeBody, ExecuteCodeReply, TypingSnippetReply } from './schemas/practice.ts';
+import * as teacher from './schemas/teacher.ts';
+import { packageUpload } from './constants.ts';
 
 /** One possible reply: a JSON body, a file, or either (the certificate). */
 export interface ReplyContract {
@@ -17,17 +19,30 @@ export interface ReplyContract {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export type Access = 'public' | 'learner' | 'development';
+export type Access = 'public' | 'learner' | 'teacher' | 'development';
+
+/** A request body that is a file, not JSON. */
+export interface UploadContract {
+  readonly description: string;
+  readonly mediaType: string;
+  /** Larger bodies are refused with 413, as they arrive. */
+  readonly maxBytes: number;
+}
 
 export interface RouteContract {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly summary: string;
-  /** `learner` needs a live bearer token (401 otherwise); `development` is never served in production. */
+  /**
+   * `learner` needs a live bearer token (401 otherwise); `teacher` the live token of a teacher's
+   * account (401 without one, 403 for a learner's, before any body is read); `development` is
+   * never served in production.
+   */
   readonly access: Access;
   readonly params?: TSchema;
   readonly querystring?: TSchema;
   readonly body?: TSchema;
+  readonly upload?: UploadContract;
   /** The replies this route itself gives; `failures` adds those every route of its kind can give. */
   readonly replies: Readonly<Record<number, ReplyContract>>;
 }
@@ -218,6 +233,21 @@ export const routes = {
       503: refused('The runner or the language’s tools are not available.'),
     },
   }),
+  teacherCheck: route('teacherCheck', {
+    summary: 'Read a package (a .zip) and say every problem found in it; nothing is stored.',
+    access: 'teacher',
+    upload: {
+      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
+      mediaType: packageUpload.mediaType,
+      maxBytes: packageUpload.maxBytes,
+    },
+    replies: {
+      200: ok(
+        teacher.AssessmentReport,
+        'Read: `problems` lists what is wrong, empty when nothing is.',
+      ),
+    },
+  }),
   storage: route('storage', {
     summary: 'A stored picture, such as a profile picture (under the public root, not the API).',
     access: 'public',
@@ -235,7 +265,17 @@ export function failures(contract: RouteContract): Record<number, ReplyContract>
   const extra: Record<number, ReplyContract> = {
     500: refused('Something failed on the service; no details are given.'),
   };
-  if (contract.access === 'learner') extra[401] = refused('No live bearer token was sent.');
+  if (contract.access === 'learner' || contract.access === 'teacher') {
+    extra[401] = refused('No live bearer token was sent.');
+  }
+  if (contract.access === 'teacher') {
+    extra[403] = refused('The token is not a teacher’s; the body was not read.');
+  }
+  if (contract.upload) {
+    const mebibytes = contract.upload.maxBytes / (1024 * 1024);
+    extra[413] = refused(`The file is larger than ${mebibytes} MiB.`);
+    extra[415] = refused(`The body is not sent as ${contract.upload.mediaType}.`);
+  }
   if (contract.body) {
     extra[400] = refused('The body is not readable JSON.');
     extra[413] = refused('The body is larger than 1 MiB.');

@@ -6,7 +6,7 @@ import { apiPrefix, publicRoot, storageRoot } from '@quorvix/contract/constants'
 import type { ServiceConfig } from './config.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase, type Database } from './db/database.ts';
-import { requireLearner } from './auth/guard.ts';
+import { requireLearner, requireTeacher } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
 import { isContractSchema } from './http/route-schema.ts';
@@ -27,6 +27,7 @@ import { codeRunnerRoutes } from './routes/code-runner.ts';
 import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
+import { teacherRoutes } from './routes/teacher.ts';
 import { seedDatabase } from '../seed/seed.ts';
 import { recordCodeRun, type CodeRunEntry } from './db/run-records.ts';
 
@@ -56,6 +57,8 @@ const learnerAreas: Area[] = [
   typingRoutes,
   codeRunnerRoutes,
 ];
+/** Areas that need a teacher's token; `request.teacherId` is set for them. */
+const teacherAreas: Area[] = [teacherRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -109,6 +112,10 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
       await api.register(async (learner) => {
         requireLearner(learner, db);
         for (const area of learnerAreas) await learner.register(area(ctx));
+      });
+      await api.register(async (teacher) => {
+        requireTeacher(teacher, db);
+        for (const area of teacherAreas) await teacher.register(area(ctx));
       });
     },
     { prefix: apiPrefix },

@@ -1,11 +1,17 @@
 // `npm run assessments -- <verb> …`: a school's own assessments, from their packages.
 import { parseArgs } from 'node:util';
 import { checkVerb } from './check-verb.ts';
+import { withServiceDatabase } from './service-database.ts';
+import { addTeacherVerb, removeTeacherVerb } from './teacher-verbs.ts';
 import type { VerbResult } from './verb-result.ts';
 
 const usage = `Usage: npm run assessments -- <verb> [arguments] [--json]
 
-  check PATH   read a package (a folder or a .zip) and print every problem found`;
+  check PATH             read a package (a folder or a .zip) and print every problem found
+  add-teacher EMAIL      make the account with this address a teacher (it must exist)
+  remove-teacher EMAIL   make it a learner only again
+
+The verbs that store use the database of npm start (QV_DB, as there).`;
 
 async function main(argv: string[]): Promise<number> {
   let parsed;
@@ -27,6 +33,17 @@ async function main(argv: string[]): Promise<number> {
       if (rest.length !== 1 || !rest[0]) return fail(`check takes one PATH\n\n${usage}`, json);
       result = await checkVerb(rest[0]);
       break;
+    case 'add-teacher':
+    case 'remove-teacher': {
+      const email = rest[0];
+      if (rest.length !== 1 || !email) return fail(`${verb} takes one EMAIL\n\n${usage}`, json);
+      result = await withServiceDatabase((db, config) =>
+        verb === 'add-teacher'
+          ? addTeacherVerb(db, email, config.now())
+          : removeTeacherVerb(db, email),
+      );
+      break;
+    }
     default:
       return fail(verb ? `Unknown verb "${verb}"\n\n${usage}` : usage, json);
   }
@@ -41,4 +58,8 @@ function fail(message: string, json: boolean): number {
   return 1;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  // A database that cannot be opened, or a failure within: one line, never a stack or a password.
+  console.error(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+  return 1;
+});

@@ -245,4 +245,15 @@ export const migrations: Migration[] = [
         WHERE submitted_at IS NULL;
     `,
   },
+  {
+    id: '011-teachers',
+    sql: () => `
+      -- The accounts that manage the school's assessments and read its results. Read on every
+      -- teacher request, never put into a token, so a change holds at once for tokens out there.
+      CREATE TABLE teachers (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        added_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

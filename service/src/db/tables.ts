@@ -15,6 +15,7 @@ export interface Tables {
     created_at: string;
     revoked_at: string | null;
   };
+  teachers: { user_id: number; added_at: string };
   colleges: { id: Generated<number>; name: string };
   assessments: {
     id: Generated<number>;
