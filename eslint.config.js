@@ -42,6 +42,7 @@ const serviceLayers = {
         'leaderboard',
         'mail',
         'packages',
+        'results',
       ],
       name: 'the areas',
     },

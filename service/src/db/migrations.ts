@@ -256,4 +256,12 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '012-attempt-strikes',
+    sql: () => `
+      -- How often the learner left the app during the attempt, as the app counted and sent with
+      -- the answers; NULL where it did not say (an attempt before this, or one that timed out).
+      ALTER TABLE attempts ADD COLUMN strikes INTEGER;
+    `,
+  },
 ];

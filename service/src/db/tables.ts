@@ -67,6 +67,7 @@ export interface Tables {
     score_percent: number | null;
     passed: number | null;
     timed_out: Generated<number>;
+    strikes: number | null;
   };
   attempt_answers: {
     attempt_id: number;
