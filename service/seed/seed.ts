@@ -10,8 +10,8 @@ import { demoLearner } from './demo-learner.ts';
 export { demoLearner };
 
 /**
- * Fills an empty database: the reference data every server needs (colleges, question types,
- * typing snippets), and, when the settings ask for it (`config.demo`), the demo learners and the
+ * Fills an empty database: the lists every server needs (colleges, question types, typing
+ * snippets), each while it is empty, and, when the settings ask for it (`config.demo`), the demo learners and the
  * demo catalogue. Each part is made all or none, in one transaction, so a start killed half-way
  * leaves nothing for the next start to mistake for a filled database; a database that already
  * holds learners or assessments gets no demo data.
@@ -22,13 +22,14 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
   // Hashed before the transaction: the database is not held while scrypt runs.
   const demoHash = wantsDemo ? await hashPassword(demoLearner.password) : null;
   await db.transaction().execute(async (trx) => {
+    // Each list is filled while it is empty, whatever else the database holds already.
+    if (await isEmpty(trx, 'colleges')) await seedColleges(trx);
     if (await isEmpty(trx, 'question_types')) {
-      await seedColleges(trx);
       await seedQuestionTypes(trx);
-      await seedTypingSnippets(trx);
-      // The question types are written with their ids; new rows are numbered after them.
+      // Written with their ids; new rows are numbered after them.
       await moveIdsPast(trx, 'question_types');
     }
+    await seedTypingSnippets(trx);
     if (demoHash === null) return;
     if (!(await isEmpty(trx, 'users')) || !(await isEmpty(trx, 'assessments'))) return;
     // Order matters: later steps refer to what earlier ones made.
@@ -52,7 +53,7 @@ export function demoNotice(config: ServiceConfig): string {
 
 async function isEmpty(
   db: Database,
-  table: 'users' | 'assessments' | 'question_types',
+  table: 'users' | 'assessments' | 'question_types' | 'colleges',
 ): Promise<boolean> {
   const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
   return row === undefined;
