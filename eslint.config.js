@@ -42,6 +42,7 @@ const serviceLayers = {
         'leaderboard',
         'mail',
         'packages',
+        'authoring',
         'results',
       ],
       name: 'the areas',

@@ -1,12 +1,17 @@
 // `npm run bench:package-read`: how long reading and checking a large assessment package takes
-// (50 multiple-choice questions and 5 coding problems with 200 secret cases each), from a folder
-// and from a zip, beside a baseline from the same run: reading the same files from the disk and
-// nothing more. The issue's budget for a whole import is 10 s before the gate's runs; storing is
-// not measured here. Fails when reading and checking alone takes longer than that.
+// (50 multiple-choice questions and 5 coding problems with 200 secret cases each), and importing
+// it (read, check and store as a draft in one transaction, into a database of its own: SQLite
+// on a file, or PostgreSQL when QV_BENCH_DB names a server's database), from a folder and from a
+// zip, beside a baseline from the same run: reading the same files from the disk and nothing
+// more. The budget for a whole import is 10 s before the gate's runs; fails when one takes
+// longer at the median.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
+import { importPackage } from '../service/src/authoring/index.ts';
+import { databaseLocation } from '../service/src/config.ts';
+import { openDatabase, type Database } from '../service/src/db/database.ts';
 import { loadPackage } from '../service/src/packages/read-assessment.ts';
 import { median } from './lib/stats.ts';
 
@@ -69,6 +74,36 @@ async function readAll(dir: string): Promise<number> {
   return bytes;
 }
 
+/** A database with nothing in it yet: a file of its own, or the benchmark's PostgreSQL emptied. */
+async function freshDatabase(root: string, sample: number): Promise<Database> {
+  const server = process.env['QV_BENCH_DB'];
+  const db = await openDatabase(
+    server
+      ? databaseLocation(server)
+      : { kind: 'sqlite', file: path.join(root, `db-${sample}.sqlite`) },
+  );
+  if (server) {
+    await db.deleteFrom('assessment_versions').execute();
+    await db.deleteFrom('assessments').execute();
+  }
+  return db;
+}
+
+/** One import into a fresh database; the database's opening is not counted. */
+async function timedImport(root: string, sample: number, target: string): Promise<number> {
+  const db = await freshDatabase(root, sample);
+  try {
+    let ok = false;
+    const ms = await time(async () => {
+      ok = (await importPackage(db, target, { now: Date.now })).ok;
+    });
+    if (!ok) throw new Error('the bench package did not import');
+    return ms;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function time(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await work();
@@ -105,14 +140,22 @@ try {
     'files only (baseline)': [],
     'folder: read + check': [],
     'zip: read + check': [],
+    'folder: import (read + check + store)': [],
+    'zip: import (read + check + store)': [],
   };
   for (let sample = 0; sample < samples; sample++) {
     measures['files only (baseline)']?.push(await time(() => readAll(folder)));
     measures['folder: read + check']?.push(await time(() => loadPackage(folder)));
     measures['zip: read + check']?.push(await time(() => loadPackage(zip)));
+    measures['folder: import (read + check + store)']?.push(
+      await timedImport(root, 2 * sample, folder),
+    );
+    measures['zip: import (read + check + store)']?.push(
+      await timedImport(root, 2 * sample + 1, zip),
+    );
   }
   console.log(
-    `${files.size} files, ${(totalBytes / 1024 / 1024).toFixed(1)} MiB; ${samples} samples each, interleaved\n`,
+    `${files.size} files, ${(totalBytes / 1024 / 1024).toFixed(1)} MiB; ${samples} samples each, interleaved; stored in ${process.env['QV_BENCH_DB'] ? 'PostgreSQL' : 'SQLite'}\n`,
   );
   console.log('| measure | p50 ms | min ms | max ms |');
   console.log('|---|---|---|---|');
@@ -122,11 +165,11 @@ try {
     );
   }
   const worst = Math.max(
-    median(measures['folder: read + check'] ?? []),
-    median(measures['zip: read + check'] ?? []),
+    median(measures['folder: import (read + check + store)'] ?? []),
+    median(measures['zip: import (read + check + store)'] ?? []),
   );
   console.log(
-    `\nbudget for the whole import: ${budgetMs} ms; reading and checking takes ${worst.toFixed(0)} ms at the median`,
+    `\nbudget for the whole import: ${budgetMs} ms; the slower import takes ${worst.toFixed(0)} ms at the median`,
   );
   if (worst > budgetMs) process.exitCode = 1;
 } finally {

@@ -144,7 +144,7 @@ test('the certificate, shown and unavailable, has no serious accessibility viola
 }) => {
   const violations = await watchPolicyViolations(page);
   // The failed SQL assessment is listed as passed, so that its card leads to the refusal.
-  await showAsPassed(page, 4);
+  await showAsPassed(page, 'SQL and Relational Databases');
   await signIn(page);
   await openCertificate(page, 'JavaScript Essentials');
   await expect(

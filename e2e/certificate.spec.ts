@@ -46,6 +46,7 @@ test("a passed assessment's certificate shows its PDF, prints it and shares it a
   // Held, or a fast machine has the document before the loading view can be seen.
   const release = await holdCertificate(page);
   await openCertificate(page, 'JavaScript Essentials');
+  const assessmentId = /\/certificate\/(\d+)$/.exec(page.url())?.[1];
   await expect(page.getByText('Generating your certificate…')).toBeVisible();
   release();
   const firstPage = page.getByRole('img', { name: 'Certificate page 1 of 1' });
@@ -67,7 +68,8 @@ test("a passed assessment's certificate shows its PDF, prints it and shares it a
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share' }).click();
-  expect((await download).suggestedFilename()).toBe('quorvix-certificate-3.pdf');
+  // Named by the assessment's id.
+  expect((await download).suggestedFilename()).toBe(`quorvix-certificate-${assessmentId}.pdf`);
   expect(await violations()).toEqual([]);
   expect(fontWarnings()).toEqual([]);
 });
@@ -137,7 +139,7 @@ test("a document that names standard fonts without embedding them is drawn with 
 
 test('a failed assessment has no certificate and offers the way back', async ({ page }) => {
   // Listed as passed, so that its card leads to the service's refusal.
-  await showAsPassed(page, 4);
+  await showAsPassed(page, 'SQL and Relational Databases');
   await signIn(page);
   await openCertificate(page, 'SQL and Relational Databases');
   await expect(page.getByRole('heading', { name: 'Certificate not available' })).toBeVisible();

@@ -68,7 +68,8 @@ const cases: { where: string; show: (context: Context) => Promise<void> }[] = [
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page.getByText(`${svg} A link to ${link} should be…`)).toBeVisible();
       await page.getByRole('button', { name: 'Next' }).click();
-      await expect(page.getByText(`Echo: print the input line unchanged. ${img}`)).toBeVisible();
+      // A problem's name heads its statement.
+      await expect(page.getByText(`Echo\n\nPrint the input line unchanged. ${img}`)).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'Your code' })).toContainText(`# ${script}`);
       await page.getByRole('button', { name: /^Sample test cases/ }).click();
       await expect(page.getByText(svg, { exact: true }).first()).toBeVisible();

@@ -23,16 +23,15 @@ export async function openCertificate(page: Page, title: string): Promise<void> 
 }
 
 /**
- * Has the dashboard show the assessment with this id as passed, whatever the service says (a
+ * Has the dashboard show the assessment with this title as passed, whatever the service says (a
  * list from before its attempt was struck off, say), so that its card offers a certificate the
  * service may refuse. Call before the dashboard first loads its list.
  */
-export async function showAsPassed(page: Page, assessmentId: number): Promise<void> {
+export async function showAsPassed(page: Page, title: string): Promise<void> {
   await page.route(/\/assessment\/list$/, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as AssessmentListReply;
-    for (const assessment of body.data)
-      if (assessment.id === assessmentId) assessment.passed = true;
+    for (const assessment of body.data) if (assessment.title === title) assessment.passed = true;
     await route.fulfill({ response, json: body });
   });
 }

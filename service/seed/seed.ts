@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../src/config.ts';
 import { moveIdsPast, type Database } from '../src/db/database.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { seedColleges } from './colleges.ts';
-import { seedAssessments, seedQuestionTypes } from './assessments.ts';
+import { demoPackages, seedAssessments } from './assessments.ts';
 import { communityLearners, seedCommunity } from './community.ts';
 import { seedTypingSnippets } from './typing-snippets.ts';
 import { demoLearner } from './demo-learner.ts';
@@ -10,8 +10,8 @@ import { demoLearner } from './demo-learner.ts';
 export { demoLearner };
 
 /**
- * Fills an empty database: the lists every server needs (colleges, question types, typing
- * snippets), each while it is empty, and, when the settings ask for it (`config.demo`), the demo learners and the
+ * Fills an empty database: the lists every server needs (colleges, typing snippets), each
+ * while it is empty, and, when the settings ask for it (`config.demo`), the demo learners and the
  * demo catalogue. Each part is made all or none, in one transaction, so a start killed half-way
  * leaves nothing for the next start to mistake for a filled database; a database that already
  * holds learners or assessments gets no demo data.
@@ -21,24 +21,21 @@ export async function seedDatabase(db: Database, config: ServiceConfig): Promise
     config.demo && (await isEmpty(db, 'users')) && (await isEmpty(db, 'assessments'));
   // Hashed before the transaction: the database is not held while scrypt runs.
   const demoHash = wantsDemo ? await hashPassword(demoLearner.password) : null;
+  const packages = wantsDemo ? await demoPackages() : [];
   await db.transaction().execute(async (trx) => {
-    // Each list is filled while it is empty, whatever else the database holds already.
+    // Each list is filled while it is empty, whatever else the database holds already (the
+    // question types come with the schema).
     if (await isEmpty(trx, 'colleges')) await seedColleges(trx);
-    if (await isEmpty(trx, 'question_types')) {
-      await seedQuestionTypes(trx);
-      // Written with their ids; new rows are numbered after them.
-      await moveIdsPast(trx, 'question_types');
-    }
     await seedTypingSnippets(trx);
+    // The question types are written with their ids; new rows are numbered after them.
+    await moveIdsPast(trx, 'question_types');
     if (demoHash === null) return;
     if (!(await isEmpty(trx, 'users')) || !(await isEmpty(trx, 'assessments'))) return;
     // Order matters: later steps refer to what earlier ones made.
     await seedDemoLearner(trx, config, demoHash);
-    await seedAssessments(trx, config);
+    await seedAssessments(trx, config, packages);
     await seedCommunity(trx, config);
     await linkSchoolLearners(trx);
-    // The catalogue is written with its ids; new rows are numbered after them.
-    await moveIdsPast(trx, 'assessments');
   });
 }
 
@@ -53,7 +50,7 @@ export function demoNotice(config: ServiceConfig): string {
 
 async function isEmpty(
   db: Database,
-  table: 'users' | 'assessments' | 'question_types' | 'colleges',
+  table: 'users' | 'assessments' | 'colleges',
 ): Promise<boolean> {
   const row = await db.selectFrom(table).select('id').limit(1).executeTakeFirst();
   return row === undefined;

@@ -40,7 +40,6 @@ async function earlierSteps(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('question_types').values({ id: 1, name: 'Multiple choice' }).execute();
   for (let i = 0; i < assessmentCount; i += 1) {
     const id = await addAssessment(db, `Assessment ${i + 1}`, { passingScore: 60 });
     // Marks that do not divide 100, so percents come from real scores.

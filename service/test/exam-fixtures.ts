@@ -6,10 +6,10 @@ import { api, bearer, signIn } from './helpers.ts';
 export const seeded = {
   fresh: 1,
   coding: 2,
-  passed: 3,
-  retakeWait: 4,
-  retakeReady: 5,
-  oneMinute: 6,
+  oneMinute: 3,
+  retakeReady: 4,
+  retakeWait: 5,
+  passed: 6,
   locked: 7,
   hostile: 8,
 } as const;

@@ -273,7 +273,13 @@ describe.runIf(sandboxed)('nothing shared between runs', () => {
 
   it("shows a run neither the service's files, nor its environment, nor other runs", async () => {
     const secretFiles = [
-      path.join(serviceDir, 'seed', 'data', 'coding-assessment.ts'),
+      path.join(
+        serviceDir,
+        'seed',
+        'assessments',
+        '02-coding-challenges-warm-up',
+        'assessment.yaml',
+      ),
       path.join(serviceDir, 'package.json'),
       path.join(serviceDir, '.data', 'quorvix.sqlite'),
       '/root',

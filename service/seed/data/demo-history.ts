@@ -1,10 +1,15 @@
-import { javascriptEssentials, networkBasics, sqlDatabases } from './foundation-assessments.ts';
+/** The demo catalogue's packages, by their folder under `seed/assessments/`. */
+export const demoFolders = {
+  networks: '04-computer-networks-basics',
+  sql: '05-sql-and-relational-databases',
+  javascript: '06-javascript-essentials',
+} as const;
 
 /** Paid assessments the demo learner has access to. */
-export const demoAccess: number[] = [javascriptEssentials.id];
+export const demoAccess: string[] = [demoFolders.javascript];
 
 export interface SeedAttempt {
-  assessmentId: number;
+  folder: string;
   score: number;
   /** How long before seeding the attempt was submitted. */
   submittedHoursAgo: number;
@@ -17,8 +22,8 @@ export interface SeedAttempt {
  * 12-hour wait is over).
  */
 export const demoAttempts: SeedAttempt[] = [
-  { assessmentId: javascriptEssentials.id, score: 5, submittedHoursAgo: 8 * 24, minutesTaken: 22 },
-  { assessmentId: javascriptEssentials.id, score: 9, submittedHoursAgo: 5 * 24, minutesTaken: 19 },
-  { assessmentId: networkBasics.id, score: 1, submittedHoursAgo: 2 * 24, minutesTaken: 14 },
-  { assessmentId: sqlDatabases.id, score: 2, submittedHoursAgo: 6, minutesTaken: 27 },
+  { folder: demoFolders.javascript, score: 5, submittedHoursAgo: 8 * 24, minutesTaken: 22 },
+  { folder: demoFolders.javascript, score: 9, submittedHoursAgo: 5 * 24, minutesTaken: 19 },
+  { folder: demoFolders.networks, score: 1, submittedHoursAgo: 2 * 24, minutesTaken: 14 },
+  { folder: demoFolders.sql, score: 2, submittedHoursAgo: 6, minutesTaken: 27 },
 ];

@@ -82,9 +82,10 @@ export function attemptDesk(ctx: ServiceContext) {
       duration_minutes: number;
       total_marks: number;
     }>`
-      SELECT t.id, t.started_at, a.duration_minutes,
-        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+      SELECT t.id, t.started_at, v.duration_minutes,
+        (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.version_id = v.id) AS total_marks
       FROM attempts t JOIN assessments a ON a.id = t.assessment_id
+        JOIN assessment_versions v ON v.id = COALESCE(t.version_id, a.published_version_id)
       WHERE t.user_id = ${learnerId} AND t.submitted_at IS NULL
         AND NOT EXISTS (SELECT 1 FROM gradings g WHERE g.attempt_id = t.id)
         ${ofAssessment}`.execute(db);
@@ -110,14 +111,21 @@ export function attemptDesk(ctx: ServiceContext) {
     return closed;
   }
 
+  /** The assessment as the learner's open attempt's version says, else as its published one. */
   async function load(learnerId: number, assessmentId: number) {
-    const assessment = await findAssessment(db, assessmentId);
-    if (!assessment) throw new AssessmentNotFound();
+    if (!(await findAssessment(db, assessmentId))) {
+      // Retired: only an attempt already under way may still be finished.
+      const under = await learnerAttempts(db, learnerId, assessmentId);
+      if (!under.some((attempt) => attempt.submitted_at === null)) throw new AssessmentNotFound();
+    }
     const timedOut = (await closeExpired(learnerId, assessmentId)) > 0;
     const [attempts, access] = await Promise.all([
       learnerAttempts(db, learnerId, assessmentId),
       hasAccess(db, learnerId, assessmentId),
     ]);
+    const open = attempts.findLast((attempt) => attempt.submitted_at === null);
+    const assessment = await findAssessment(db, assessmentId, open?.version_id);
+    if (!assessment) throw new AssessmentNotFound();
     const standing = learnerStanding(assessment, attempts, access, config.now());
     return { assessment, standing, timedOut };
   }
@@ -165,7 +173,12 @@ export function attemptDesk(ctx: ServiceContext) {
     // find it already there and answer with it.
     const inserted = await db
       .insertInto('attempts')
-      .values({ assessment_id: assessmentId, user_id: learnerId, started_at: now })
+      .values({
+        assessment_id: assessmentId,
+        version_id: assessment.version_id,
+        user_id: learnerId,
+        started_at: now,
+      })
       .onConflict((conflict) => conflict.doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -290,7 +303,12 @@ export function attemptDesk(ctx: ServiceContext) {
     for (const row of await unfinishedGradings(db)) {
       await finishGradingRecord(db, row.id, 'interrupted', new Date(config.now()).toISOString());
       if (grading.has(row.attempt_id)) continue;
-      const assessment = await findAssessment(db, row.assessment_id);
+      const attempt = await db
+        .selectFrom('attempts')
+        .select('version_id')
+        .where('id', '=', row.attempt_id)
+        .executeTakeFirst();
+      const assessment = await findAssessment(db, row.assessment_id, attempt?.version_id);
       if (!assessment) continue;
       const answers = JSON.parse(row.answers) as SubmittedAnswer[];
       begin(row.user_id, assessment, row.attempt_id, answers, row.submitted_at).catch(
@@ -308,9 +326,9 @@ export function attemptDesk(ctx: ServiceContext) {
     submittedAt: string,
   ): Promise<SubmitReply> {
     const [questions, options, testCases] = await Promise.all([
-      assessmentQuestions(db, assessment.id),
-      assessmentOptions(db, assessment.id),
-      assessmentTestCases(db, assessment.id),
+      assessmentQuestions(db, assessment.version_id),
+      assessmentOptions(db, assessment.version_id),
+      assessmentTestCases(db, assessment.version_id),
     ]);
     const key = { questions, options, testCases };
     const record = await startGradingRecord(db, {

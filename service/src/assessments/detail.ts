@@ -8,14 +8,14 @@ import {
 } from './queries.ts';
 
 /**
- * The questions of an assessment grouped by type, in the order the exam shows them. Built from
+ * The questions of one version of an assessment grouped by type, in the order the exam shows them. Built from
  * explicit fields so that correct options and hidden test cases cannot slip out.
  */
-export async function questionGroups(db: Database, assessmentId: number): Promise<QuestionGroup[]> {
+export async function questionGroups(db: Database, versionId: number): Promise<QuestionGroup[]> {
   const [questions, options, cases] = await Promise.all([
-    assessmentQuestions(db, assessmentId),
-    assessmentOptions(db, assessmentId),
-    assessmentTestCases(db, assessmentId),
+    assessmentQuestions(db, versionId),
+    assessmentOptions(db, versionId),
+    assessmentTestCases(db, versionId),
   ]);
   const samples = cases.filter((c) => c.is_sample === 1);
   const groups = new Map<number, QuestionGroup>();

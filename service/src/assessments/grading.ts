@@ -2,6 +2,8 @@ import { codingLanguageKeys, type SubmittedAnswer } from '@quorvix/contract';
 import { GradingUnavailable } from './errors.ts';
 import { RunRefused } from '../runner/errors.ts';
 import type { CodeRunner, RunOutcome } from '../runner/types.ts';
+import { checkOutput } from '../packages/output-check.ts';
+import type { OutputCheck, ProblemTestCase } from '../packages/types.ts';
 import type { OptionRow, QuestionRow, TestCaseRow } from './queries.ts';
 import { parseLanguages } from './queries.ts';
 
@@ -113,18 +115,69 @@ async function codingMarks(
   try {
     // One build for every case: compiling is most of a short program's run.
     outcomes = await runner.runEach(
-      { language, source, ...grading },
+      { language, source, ...grading, limits: askedLimits(question) },
       hidden.map((testCase) => testCase.stdin),
     );
   } catch (error) {
     if (error instanceof RunRefused) return 0;
     throw new GradingUnavailable({ cause: error });
   }
-  const passed = hidden.filter(
-    (testCase, index) =>
-      normaliseOutput(outcomes[index]?.stdout ?? '') === normaliseOutput(testCase.expected_output),
-  ).length;
+  let passed = 0;
+  try {
+    // One case after another: a custom validator's runs must not flood the runner's queue.
+    for (const [index, testCase] of hidden.entries()) {
+      if (await casePassed(question, testCase, outcomes[index], { runner, ...grading })) passed++;
+    }
+  } catch (error) {
+    throw new GradingUnavailable({ cause: error });
+  }
   return Math.floor((question.marks * passed) / hidden.length);
+}
+
+const MiB = 1024 * 1024;
+
+/** A problem's own limits from its package; the runner keeps to its ceilings above them. */
+function askedLimits(question: QuestionRow) {
+  return {
+    timeSeconds: question.time_limit_ms === null ? undefined : question.time_limit_ms / 1000,
+    memoryBytes: question.memory_mib === null ? undefined : question.memory_mib * MiB,
+  };
+}
+
+/**
+ * Whether one hidden case passed. A question stored before packages compares its output as it
+ * always did (trailing blanks aside); an imported one as its package says, by the format's
+ * default validator or its own, and only for a run that ended well within its time limit.
+ */
+async function casePassed(
+  question: QuestionRow,
+  testCase: TestCaseRow,
+  outcome: RunOutcome | undefined,
+  context: { runner: CodeRunner; learnerId: number; gradingSince: number },
+): Promise<boolean> {
+  if (!outcome) return false;
+  if (question.output_check === null) {
+    return normaliseOutput(outcome.stdout) === normaliseOutput(testCase.expected_output);
+  }
+  if (outcome.exitCode !== 0) return false;
+  if (question.time_limit_ms !== null && outcome.timeSeconds * 1000 > question.time_limit_ms) {
+    return false;
+  }
+  const check = JSON.parse(question.output_check) as OutputCheck;
+  const judged = await checkOutput(check, packageCase(testCase), outcome.stdout, context);
+  if (judged.verdict === 'validator_failed') {
+    console.error(`grading: question ${question.id}: ${judged.reason}`);
+  }
+  return judged.verdict === 'accepted';
+}
+
+function packageCase(row: TestCaseRow): ProblemTestCase {
+  return {
+    name: row.name ?? '',
+    input: row.stdin,
+    answer: row.expected_output,
+    validatorArgs: row.validator_args === null ? [] : (JSON.parse(row.validator_args) as string[]),
+  };
 }
 
 function languageAllowed(question: QuestionRow, language: string): boolean {

@@ -1,14 +1,18 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
 
+/** An assessment as one of its versions says: the published one, or the one an attempt is on. */
 export interface AssessmentRow {
   id: number;
+  version_id: number;
   title: string;
   description: string;
   duration_minutes: number;
   passing_score: number;
   is_paid: number;
   retake_wait_hours: number;
+  max_attempts: number | null;
+  certificate: number;
   total_questions: number;
   total_marks: number;
 }
@@ -24,6 +28,8 @@ export interface AttemptRow {
   passed: number | null;
   /** 1 when the attempt was closed because its time ran out. */
   timed_out: number;
+  /** The version it was started on, which it finishes on. */
+  version_id: number | null;
 }
 
 export interface QuestionRow {
@@ -35,6 +41,10 @@ export interface QuestionRow {
   marks: number;
   starter_code: string | null;
   languages: string | null;
+  /** JSON `OutputCheck`; null compares output as before packages. */
+  output_check: string | null;
+  time_limit_ms: number | null;
+  memory_mib: number | null;
 }
 
 export interface OptionRow {
@@ -50,22 +60,39 @@ export interface TestCaseRow {
   stdin: string;
   expected_output: string;
   is_sample: number;
+  name: string | null;
+  validator_args: string | null;
 }
 
-const assessmentColumns = sql`
-  a.id, a.title, a.description, a.duration_minutes, a.passing_score, a.is_paid, a.retake_wait_hours,
-  (SELECT COUNT(*) FROM questions q WHERE q.assessment_id = a.id) AS total_questions,
-  (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.assessment_id = a.id) AS total_marks`;
+const versionColumns = sql`
+  a.id, v.id AS version_id, v.title, v.description, v.duration_minutes, v.passing_score, v.is_paid,
+  v.retake_wait_hours, v.max_attempts, v.certificate,
+  (SELECT COUNT(*) FROM questions q WHERE q.version_id = v.id) AS total_questions,
+  (SELECT COALESCE(SUM(q.marks), 0) FROM questions q WHERE q.version_id = v.id) AS total_marks`;
 
+/** The catalogue: every assessment with a published version, as that version says. */
 export async function listAssessments(db: Database): Promise<AssessmentRow[]> {
   const { rows } = await sql<AssessmentRow>`
-    SELECT ${assessmentColumns} FROM assessments a ORDER BY a.position, a.id`.execute(db);
+    SELECT ${versionColumns} FROM assessments a
+      JOIN assessment_versions v ON v.id = a.published_version_id
+     ORDER BY a.position, a.id`.execute(db);
   return rows;
 }
 
-export async function findAssessment(db: Database, id: number): Promise<AssessmentRow | undefined> {
+/** The assessment as its published version says, or as `versionId` (an attempt's) says. */
+export async function findAssessment(
+  db: Database,
+  id: number,
+  versionId?: number | null,
+): Promise<AssessmentRow | undefined> {
+  const version =
+    versionId === undefined || versionId === null
+      ? sql`v.id = a.published_version_id`
+      : sql`v.id = ${versionId}`;
   const { rows } = await sql<AssessmentRow>`
-    SELECT ${assessmentColumns} FROM assessments a WHERE a.id = ${id}`.execute(db);
+    SELECT ${versionColumns} FROM assessments a
+      JOIN assessment_versions v ON v.assessment_id = a.id AND ${version}
+     WHERE a.id = ${id}`.execute(db);
   return rows[0];
 }
 
@@ -114,16 +141,15 @@ export async function learnerAttempts(
       'score_percent',
       'passed',
       'timed_out',
+      'version_id',
     ])
     .where('user_id', '=', learnerId);
   if (assessmentId !== undefined) query = query.where('assessment_id', '=', assessmentId);
   return query.orderBy('id').execute();
 }
 
-export async function assessmentQuestions(
-  db: Database,
-  assessmentId: number,
-): Promise<QuestionRow[]> {
+/** The questions of one version of an assessment, in its order. */
+export async function assessmentQuestions(db: Database, versionId: number): Promise<QuestionRow[]> {
   return db
     .selectFrom('questions as q')
     .innerJoin('question_types as t', 't.id', 'q.type_id')
@@ -136,33 +162,41 @@ export async function assessmentQuestions(
       'q.marks',
       'q.starter_code',
       'q.languages',
+      'q.output_check',
+      'q.time_limit_ms',
+      'q.memory_mib',
     ])
-    .where('q.assessment_id', '=', assessmentId)
+    .where('q.version_id', '=', versionId)
     .orderBy('q.position')
     .orderBy('q.id')
     .execute();
 }
 
-export async function assessmentOptions(db: Database, assessmentId: number): Promise<OptionRow[]> {
+export async function assessmentOptions(db: Database, versionId: number): Promise<OptionRow[]> {
   return db
     .selectFrom('question_options as o')
     .innerJoin('questions as q', 'q.id', 'o.question_id')
     .select(['o.id', 'o.question_id', 'o.option_text', 'o.is_correct'])
-    .where('q.assessment_id', '=', assessmentId)
+    .where('q.version_id', '=', versionId)
     .orderBy('o.position')
     .orderBy('o.id')
     .execute();
 }
 
-export async function assessmentTestCases(
-  db: Database,
-  assessmentId: number,
-): Promise<TestCaseRow[]> {
+export async function assessmentTestCases(db: Database, versionId: number): Promise<TestCaseRow[]> {
   return db
     .selectFrom('test_cases as c')
     .innerJoin('questions as q', 'q.id', 'c.question_id')
-    .select(['c.id', 'c.question_id', 'c.stdin', 'c.expected_output', 'c.is_sample'])
-    .where('q.assessment_id', '=', assessmentId)
+    .select([
+      'c.id',
+      'c.question_id',
+      'c.stdin',
+      'c.expected_output',
+      'c.is_sample',
+      'c.name',
+      'c.validator_args',
+    ])
+    .where('q.version_id', '=', versionId)
     .orderBy('c.position')
     .orderBy('c.id')
     .execute();

@@ -1,12 +1,13 @@
 import { loadPackage } from '../packages/read-assessment.ts';
 import { formatProblem } from '../packages/problems.ts';
 import type { AssessmentPackage } from '../packages/types.ts';
-import type { AssessmentReport, VerbResult } from './verb-result.ts';
+import type { VersionReport } from '../authoring/index.ts';
+import type { VerbResult } from './verb-result.ts';
 
 /** Reads a package and reports what is wrong with it; stores nothing. */
 export async function checkVerb(target: string): Promise<VerbResult> {
   const { assessment, problems } = await loadPackage(target);
-  const report: AssessmentReport = {
+  const report: VersionReport = {
     id: null,
     uuid: assessment?.uuid ?? null,
     version: null,

@@ -26,7 +26,29 @@ export interface Tables {
     is_paid: Generated<number>;
     retake_wait_hours: Generated<number>;
     position: Generated<number>;
+    uuid: string | null;
+    published_version_id: number | null;
   };
+  assessment_versions: {
+    id: Generated<number>;
+    assessment_id: number;
+    version: number;
+    state: 'draft' | 'published' | 'retired';
+    gate: Generated<'passed' | 'failed' | 'not run'>;
+    gate_report: string | null;
+    content_hash: string | null;
+    title: string;
+    description: Generated<string>;
+    duration_minutes: number;
+    passing_score: number;
+    is_paid: Generated<number>;
+    retake_wait_hours: Generated<number>;
+    max_attempts: number | null;
+    certificate: Generated<number>;
+    created_at: string;
+    published_at: string | null;
+  };
+  assessment_imports: { uuid: string; started_at: string };
   assessment_access: { assessment_id: number; user_id: number };
   question_types: { id: Generated<number>; name: string };
   questions: {
@@ -40,6 +62,13 @@ export interface Tables {
     /** JSON array of language keys, or null for any. */
     languages: string | null;
     position: Generated<number>;
+    version_id: number | null;
+    /** JSON: what an export needs beyond what learners see. */
+    source: string | null;
+    /** JSON `OutputCheck`; null compares output as before packages (trailing blanks aside). */
+    output_check: string | null;
+    time_limit_ms: number | null;
+    memory_mib: number | null;
   };
   question_options: {
     id: Generated<number>;
@@ -55,6 +84,9 @@ export interface Tables {
     expected_output: string;
     is_sample: Generated<number>;
     position: Generated<number>;
+    name: string | null;
+    /** JSON array of the default validator's or the custom validator's arguments. */
+    validator_args: string | null;
   };
   attempts: {
     id: Generated<number>;
@@ -67,6 +99,7 @@ export interface Tables {
     score_percent: number | null;
     passed: number | null;
     timed_out: Generated<number>;
+    version_id: number | null;
     strikes: number | null;
   };
   attempt_answers: {

@@ -59,19 +59,22 @@ export function assessmentRoutes(ctx: ServiceContext) {
       { schema: routeSchema('assessmentDetail') },
       async (request): Promise<AssessmentDetailReply> => {
         const id = assessmentId(request.params);
-        const assessment = await findAssessment(db, id);
-        if (!assessment) throw new AssessmentNotFound();
         await desk.closeExpired(request.learnerId, id);
         const [attempts, access] = await Promise.all([
           learnerAttempts(db, request.learnerId, id),
           hasAccess(db, request.learnerId, id),
         ]);
+        // An attempt under way is shown the version it began on, even after a newer one is out
+        // or the assessment was retired.
+        const open = attempts.findLast((attempt) => attempt.submitted_at === null);
+        const assessment = await findAssessment(db, id, open?.version_id);
+        if (!assessment) throw new AssessmentNotFound();
         const standing = learnerStanding(assessment, attempts, access, config.now());
         return {
           data: {
             assessment: assessmentJson(assessment, standing),
             // A paid assessment's questions are its content: only learners with access see them.
-            question_types: standing.locked ? [] : await questionGroups(db, id),
+            question_types: standing.locked ? [] : await questionGroups(db, assessment.version_id),
           },
         };
       },

@@ -1,3 +1,5 @@
+import type { RunLimitsAsked } from './types.ts';
+
 const KiB = 1024;
 const MiB = 1024 * KiB;
 
@@ -26,3 +28,28 @@ export const compileLimits = {
   cpus: 4,
   stackBytes: 8 * MiB,
 } as const;
+
+/** The run limits as numbers, however a request narrowed them. */
+export type RunLimitSet = {
+  readonly [K in keyof typeof runLimits]: (typeof runLimits)[K] extends number
+    ? number
+    : (typeof runLimits)[K];
+};
+
+/** The run limits for a request that asks for its own: never above the runner's. */
+export function runLimitsFor(asked: RunLimitsAsked | undefined): RunLimitSet {
+  if (!asked) return runLimits;
+  const { timeSeconds, memoryBytes } = asked;
+  return {
+    ...runLimits,
+    ...(timeSeconds === undefined || !(timeSeconds > 0)
+      ? {}
+      : {
+          cpuSeconds: Math.min(runLimits.cpuSeconds, Math.ceil(timeSeconds)),
+          wallMs: Math.min(runLimits.wallMs, Math.ceil(timeSeconds * 1000) + 1000),
+        }),
+    ...(memoryBytes === undefined || !(memoryBytes > 0)
+      ? {}
+      : { memoryBytes: Math.min(runLimits.memoryBytes, memoryBytes) }),
+  };
+}

@@ -91,6 +91,7 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
         plan,
         args: request.args ?? [],
         stdins,
+        limits: request.limits,
         signal: shutdown.signal,
         log,
       });

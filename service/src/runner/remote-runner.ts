@@ -8,7 +8,7 @@ import {
 } from './languages.ts';
 import { RunnerUnavailable } from './errors.ts';
 import type { RunLimiter } from './limiter.ts';
-import { compileLimits, runLimits } from './limits.ts';
+import { compileLimits, runLimitsFor } from './limits.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 /** The engine's names for our languages. */
@@ -111,7 +111,10 @@ export function createRemoteRunner(options: {
               ],
               stdin: request.stdin,
               ...(request.args?.length ? { args: request.args } : {}),
-              run_timeout: runLimits.cpuSeconds * 1000,
+              run_timeout: runLimitsFor(request.limits).cpuSeconds * 1000,
+              ...(request.limits?.memoryBytes
+                ? { run_memory_limit: runLimitsFor(request.limits).memoryBytes }
+                : {}),
               compile_timeout: compileLimits.wallMs,
             }),
             signal: AbortSignal.timeout(60_000),

@@ -1,12 +1,15 @@
-import { compileLimits, runLimits } from './limits.ts';
+import { compileLimits, runLimits, type RunLimitSet } from './limits.ts';
 import { boxDir } from './bwrap-command.ts';
 import type { StageResult } from './stage-types.ts';
 import { limitsMet, stopReason } from './stop-reason.ts';
 import type { RunOutcome } from './types.ts';
 
 /** A stage's result with the line that says which limit or signal stopped it, if one did. */
-function withReason(result: StageResult, compiling: boolean): StageResult {
-  const limits = compiling ? compileLimits : runLimits;
+function withReason(
+  result: StageResult,
+  compiling: boolean,
+  limits: RunLimitSet | typeof compileLimits = compiling ? compileLimits : runLimits,
+): StageResult {
   const reason = stopReason(result, limits, compiling);
   const lines = [...(reason ? [reason] : []), ...limitsMet(result, limits, compiling)];
   if (lines.length === 0) return result;
@@ -51,8 +54,8 @@ export function compileFailure(built: StageResult): RunOutcome {
   });
 }
 
-export function runOutcome(ran: StageResult): RunOutcome {
-  const result = withReason(ran, false);
+export function runOutcome(ran: StageResult, limits: RunLimitSet = runLimits): RunOutcome {
+  const result = withReason(ran, false, limits);
   return withoutRunDir({
     stdout: result.stdout,
     stderr: result.stderr,

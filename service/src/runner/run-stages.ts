@@ -1,12 +1,12 @@
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { RunnerUnavailable } from './errors.ts';
-import { compileLimits, runLimits } from './limits.ts';
+import { compileLimits, runLimitsFor } from './limits.ts';
 import type { Plan } from './plans.ts';
 import type { RunFolder } from './run-folders.ts';
 import { compileFailed, compileFailure, runOutcome } from './run-outcome.ts';
 import type { SandboxUser, StageLimits, StageOptions, StageResult } from './stage-types.ts';
-import type { RunOutcome } from './types.ts';
+import type { RunLimitsAsked, RunOutcome } from './types.ts';
 
 /** What starts one stage: the sandbox's `Stages`. */
 export interface StageLauncher {
@@ -22,6 +22,8 @@ export interface StagesJob {
   /** Given to every run after the plan's own command line. */
   args?: readonly string[];
   stdins: readonly string[];
+  /** A problem's own limits for the runs, below the runner's. */
+  limits?: RunLimitsAsked | undefined;
   /** Aborted when the service closes: a running stage is stopped, no further one starts. */
   signal: AbortSignal;
   log: (message: string) => void;
@@ -53,6 +55,7 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
   }
   // Each input meets the build as the compiler left it, not what an earlier input's run wrote.
   const built = new Set(await readdir(folder.box));
+  const runLimits = runLimitsFor(job.limits);
   const outcomes: RunOutcome[] = [];
   for (const [index, stdin] of stdins.entries()) {
     if (signal.aborted) throw new RunnerUnavailable('the runner is closing');
@@ -65,7 +68,7 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
         : { addressSpaceWithCgroup: plan.runAddressSpaceWithCgroup }),
     });
     if (ran.exitCode === 125) log(`code runner: the sandbox cannot start: ${ran.stderr}`);
-    outcomes.push(runOutcome(ran));
+    outcomes.push(runOutcome(ran, runLimits));
   }
   return outcomes;
 }

@@ -14,6 +14,14 @@ export interface RunRequest {
   attemptId?: number | undefined;
   /** A Run press outside an exam waits behind exam presses and grading. */
   purpose?: 'exam' | 'playground' | undefined;
+  /** A problem's own limits for each run (not the compile); the runner's own ceilings still win. */
+  limits?: RunLimitsAsked | undefined;
+}
+
+export interface RunLimitsAsked {
+  /** Seconds per run: its CPU time, and its wall time but for a second's margin. */
+  timeSeconds?: number | undefined;
+  memoryBytes?: number | undefined;
 }
 
 export interface RunOutcome {

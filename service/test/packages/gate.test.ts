@@ -1,21 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runGate } from '../../src/packages/gate.ts';
 import { readAssessment } from '../../src/packages/read-assessment.ts';
 import type { ProblemPackage } from '../../src/packages/types.ts';
-import { RunLimiter } from '../../src/runner/limiter.ts';
-import { createLocalRunner } from '../../src/runner/local-runner.ts';
-import { detectSandbox } from '../../src/runner/sandbox.ts';
 import { exampleFiles, text } from './package-fixtures.ts';
+import { codingProblems, sandboxRunner } from './sandbox-runner.ts';
 
-const sandbox = detectSandbox().sandbox;
-const runner = sandbox
-  ? createLocalRunner({
-      sandbox,
-      limiter: new RunLimiter({ concurrency: 4, queueLimit: 64, perLearner: 64 }),
-      log: () => {},
-    })
-  : null;
-afterAll(() => runner?.close());
+const runner = sandboxRunner();
 
 async function problems(
   change?: (files: Map<string, Uint8Array>) => void,
@@ -24,9 +14,7 @@ async function problems(
   change?.(files);
   const { assessment, problems: found } = readAssessment(files);
   expect(found).toEqual([]);
-  return (assessment?.questions ?? []).flatMap((question) =>
-    question.kind === 'coding' ? [question.problem] : [],
-  );
+  return codingProblems(assessment);
 }
 
 describe.skipIf(!runner)('the publishing gate runs every reference solution in the sandbox', () => {

@@ -1,21 +1,11 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { RunLimiter } from '../../src/runner/limiter.ts';
-import { createLocalRunner } from '../../src/runner/local-runner.ts';
-import { detectSandbox } from '../../src/runner/sandbox.ts';
+import { describe, expect, it } from 'vitest';
 import { checkOutput } from '../../src/packages/output-check.ts';
 import { readAssessment } from '../../src/packages/read-assessment.ts';
 import type { OutputCheck, ProblemTestCase } from '../../src/packages/types.ts';
 import { exampleFiles } from './package-fixtures.ts';
+import { sandboxRunner } from './sandbox-runner.ts';
 
-const sandbox = detectSandbox().sandbox;
-const runner = sandbox
-  ? createLocalRunner({
-      sandbox,
-      limiter: new RunLimiter({ concurrency: 4, queueLimit: 64, perLearner: 64 }),
-      log: () => {},
-    })
-  : null;
-afterAll(() => runner?.close());
+const runner = sandboxRunner();
 
 const caseOf = (input: string, answer: string, validatorArgs: string[] = []): ProblemTestCase => ({
   name: 'secret/1',

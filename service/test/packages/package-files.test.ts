@@ -3,29 +3,17 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { loadPackage } from '../../src/packages/read-assessment.ts';
-import { exampleFiles, tempDir, text, writeFolder, writeZip } from './package-fixtures.ts';
+import {
+  exampleFiles,
+  lyingBomb,
+  tempDir,
+  text,
+  writeFolder,
+  writeZip,
+  zipOf,
+} from './package-fixtures.ts';
 
 const MiB = 1024 * 1024;
-
-async function zipOf(entries: Parameters<typeof zipSync>[0]): Promise<string> {
-  const file = path.join(await tempDir('zip'), 'package.zip');
-  await writeFile(file, zipSync(entries, { level: 1 }));
-  return file;
-}
-
-/** A zip of one file of zeros whose headers say it holds `claimed` bytes. */
-async function lyingBomb(actual: number, claimed: number): Promise<string> {
-  const zip = zipSync({ 'assessment.yaml': new Uint8Array(actual) }, { level: 9 });
-  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-  view.setUint32(22, claimed, true); // the local header's uncompressed size
-  const central = zip.findLastIndex(
-    (_, index) => index + 4 <= zip.length && view.getUint32(index, true) === 0x02014b50,
-  );
-  view.setUint32(central + 24, claimed, true);
-  const file = path.join(await tempDir('zip'), 'bomb.zip');
-  await writeFile(file, zip);
-  return file;
-}
 
 async function expectRefused(target: string, file: string | RegExp, message: RegExp) {
   const { assessment, problems } = await loadPackage(target);

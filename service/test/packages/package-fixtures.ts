@@ -7,7 +7,6 @@ import { readFolderPackage } from '../../src/packages/read-folder.ts';
 
 /** The example package the docs describe: a good package every bad one is made from. */
 export const examplePackageDir = path.join(serviceDir, '..', 'docs', 'example-package');
-export const demoPackagesDir = path.join(serviceDir, 'seed', 'assessments');
 
 export const text = (value: string) => new TextEncoder().encode(value);
 
@@ -36,5 +35,26 @@ export async function writeZip(files: ReadonlyMap<string, Uint8Array>, top = '')
   for (const [name, content] of files) entries[`${top}${name}`] = content;
   const file = path.join(await tempDir('zip'), 'package.zip');
   await writeFile(file, zipSync(entries, { level: 6 }));
+  return file;
+}
+
+/** Zips the entries as given into a new temporary `package.zip`; answers its path. */
+export async function zipOf(entries: Parameters<typeof zipSync>[0]): Promise<string> {
+  const file = path.join(await tempDir('zip'), 'package.zip');
+  await writeFile(file, zipSync(entries, { level: 1 }));
+  return file;
+}
+
+/** A zip of one file of zeros whose headers say it holds `claimed` bytes. */
+export async function lyingBomb(actual: number, claimed: number): Promise<string> {
+  const zip = zipSync({ 'assessment.yaml': new Uint8Array(actual) }, { level: 9 });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  view.setUint32(22, claimed, true); // the local header's uncompressed size
+  const central = zip.findLastIndex(
+    (_, index) => index + 4 <= zip.length && view.getUint32(index, true) === 0x02014b50,
+  );
+  view.setUint32(central + 24, claimed, true);
+  const file = path.join(await tempDir('zip'), 'bomb.zip');
+  await writeFile(file, zip);
   return file;
 }

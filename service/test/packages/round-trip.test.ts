@@ -1,16 +1,10 @@
+import { demoPackagesDir } from '../../seed/assessments.ts';
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadPackage } from '../../src/packages/read-assessment.ts';
 import { writePackage } from '../../src/packages/write-package.ts';
-import {
-  demoPackagesDir,
-  examplePackageDir,
-  exampleFiles,
-  tempDir,
-  text,
-  writeFolder,
-} from './package-fixtures.ts';
+import { examplePackageDir, exampleFiles, tempDir, text, writeFolder } from './package-fixtures.ts';
 
 async function roundTrip(source: string) {
   const first = await loadPackage(source);

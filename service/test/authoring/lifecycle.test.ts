@@ -1,0 +1,162 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  exportVersion,
+  importPackage,
+  listVersions,
+  publishVersion,
+  retireAssessment,
+  verifyVersion,
+} from '../../src/authoring/index.ts';
+import { loadPackage } from '../../src/packages/read-assessment.ts';
+import type { CodeRunner } from '../../src/runner/types.ts';
+import { addLearner, examClient, listed } from '../exam-fixtures.ts';
+import { testService, type TestService } from '../helpers.ts';
+import { exampleFiles, tempDir, text, writeFolder } from '../packages/package-fixtures.ts';
+
+/** The gate of a package without coding questions runs nothing: any run is a fault here. */
+const noRuns = {
+  run: () => Promise.reject(new Error('nothing should run')),
+  runEach: () => Promise.reject(new Error('nothing should run')),
+  gradingWaitMs: () => 0,
+  close: async () => {},
+} satisfies CodeRunner;
+
+/** The example package with its multiple-choice questions only; `question` names the first one's text. */
+async function quizPackage(question = 'What does 7 // 2 give in Python 3?'): Promise<string> {
+  const files = await exampleFiles();
+  for (const name of [...files.keys()]) if (name.startsWith('problems/')) files.delete(name);
+  const yaml = new TextDecoder()
+    .decode(files.get('assessment.yaml'))
+    .replace(/ {2}- problem: [\s\S]*$/, '');
+  files.set('assessment.yaml', text(yaml));
+  const gift = 'questions/python-basics.gift';
+  const current = new TextDecoder().decode(files.get(gift));
+  files.set(gift, text(current.replace(/(::integer-division::)[^{]*\{/, `$1 ${question} {`)));
+  return writeFolder(files);
+}
+
+type Detail = {
+  assessment: { total_marks: number };
+  question_types: { questions: { id: number; question_text: string }[] }[];
+};
+const questionsOf = (detail: Detail) => detail.question_types.flatMap((group) => group.questions);
+
+describe('the lifecycle of an imported assessment', () => {
+  let service: TestService;
+  afterEach(async () => service?.app.close());
+
+  it('stays out of the catalogue as a draft, is published only after its gate passed, and is retired with its results kept', async () => {
+    service = await testService({}, { runner: noRuns });
+    const { db } = service.ctx;
+    const now = service.clock;
+    const learner = examClient(service, await addLearner(service, 'quiz@example.com'));
+    const imported = await importPackage(db, await quizPackage(), now);
+    const id = imported.report.id ?? 0;
+    expect((await listed(learner)).has(id)).toBe(false);
+    expect((await learner.detail(id)).statusCode).toBe(404);
+
+    const early = await publishVersion(db, id, now);
+    expect(early).toMatchObject({ ok: false, report: { state: 'draft', gate: 'not run' } });
+    expect(early.message).toMatch(/verify it first/);
+
+    const verified = await verifyVersion(db, noRuns, id);
+    expect(verified).toMatchObject({ ok: true, report: { gate: 'passed', solutions: [] } });
+    expect((await publishVersion(db, id, now)).report).toMatchObject({ state: 'published' });
+    expect((await listed(learner)).get(id)).toMatchObject({
+      title: 'Example Warm-up',
+      total_marks: 2,
+    });
+
+    await learner.start(id);
+    const retired = await retireAssessment(db, id);
+    expect(retired.report).toMatchObject({ state: 'retired', version: 1 });
+    expect((await listed(learner)).has(id)).toBe(false);
+    // The attempt already under way may still be finished, and its result is kept.
+    const detail = (await learner.detail(id)).json().data as Detail;
+    const answers = questionsOf(detail).map((q) => ({
+      question_id: q.id,
+      selected_option_id: null,
+    }));
+    expect((await learner.submit(id, answers)).statusCode).toBe(200);
+    expect((await learner.start(id)).statusCode).toBe(404);
+    const attempts = await db
+      .selectFrom('attempts')
+      .select('id')
+      .where('assessment_id', '=', id)
+      .execute();
+    expect(attempts).toHaveLength(1);
+    expect((await retireAssessment(db, id)).ok).toBe(false);
+  });
+
+  it('shows learners one card, the latest published version, while an attempt begun on the version before finishes on it', async () => {
+    service = await testService({}, { runner: noRuns });
+    const { db } = service.ctx;
+    const now = service.clock;
+    const publish = async (target: string) => {
+      const { report } = await importPackage(db, target, now);
+      await verifyVersion(db, noRuns, report.id ?? 0);
+      return (await publishVersion(db, report.id ?? 0, now)).report;
+    };
+    const first = await publish(await quizPackage());
+    const id = first.id ?? 0;
+    const early = examClient(service, await addLearner(service, 'early@example.com'));
+    await early.start(id);
+
+    const second = await publish(await quizPackage('How much is 7 // 2 in Python 3?'));
+    expect(second).toMatchObject({ id, version: 2, state: 'published' });
+    expect((await listVersions(db)).filter((v) => v.id === id).map((v) => v.state)).toEqual([
+      'retired',
+      'published',
+    ]);
+
+    const late = examClient(service, await addLearner(service, 'late@example.com'));
+    const texts = async (client: typeof early) =>
+      questionsOf((await client.detail(id)).json().data as Detail).map((q) => q.question_text)[0];
+    expect(await texts(late)).toBe('How much is 7 // 2 in Python 3?');
+    expect(await texts(early)).toBe('What does 7 // 2 give in Python 3?');
+    expect([...(await listed(late)).keys()].filter((key) => key === id)).toHaveLength(1);
+
+    // Graded on its own version: the right option of version 1 earns its mark.
+    const onFirst = await db
+      .selectFrom('questions as q')
+      .innerJoin('question_options as o', 'o.question_id', 'q.id')
+      .innerJoin('assessment_versions as v', 'v.id', 'q.version_id')
+      .select(['q.id as question', 'o.id as option'])
+      .where('v.assessment_id', '=', id)
+      .where('v.version', '=', 1)
+      .where('o.is_correct', '=', 1)
+      .execute();
+    const reply = await early.submit(
+      id,
+      onFirst.map((row) => ({ question_id: row.question, selected_option_id: row.option })),
+    );
+    expect(reply.json()).toMatchObject({ score: 2, total_marks: 2, passed: true });
+    const attempt = await db
+      .selectFrom('attempts as t')
+      .innerJoin('assessment_versions as v', 'v.id', 't.version_id')
+      .select('v.version')
+      .where('t.assessment_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(attempt.version).toBe(1);
+  });
+
+  it('exports a version that imports back as the same assessment, and refuses a folder that is not empty', async () => {
+    service = await testService({}, { runner: noRuns });
+    const { db } = service.ctx;
+    const source = await writeFolder(await exampleFiles());
+    const { report } = await importPackage(db, source, service.clock);
+    const dir = path.join(await tempDir('export'), 'out');
+    expect((await exportVersion(db, report.id ?? 0, dir)).ok).toBe(true);
+    expect((await loadPackage(dir)).assessment).toEqual((await loadPackage(source)).assessment);
+    const again = await importPackage(db, dir, service.clock);
+    expect(again.report).toMatchObject({ id: report.id, version: 1 });
+    expect(again.message).toMatch(/no new version/);
+    const before = await readdir(dir, { recursive: true });
+    const refused = await exportVersion(db, report.id ?? 0, dir);
+    expect(refused.ok).toBe(false);
+    expect(refused.message).toMatch(/not empty/);
+    expect(await readdir(dir, { recursive: true })).toEqual(before);
+  });
+});
