@@ -11,6 +11,7 @@ export const withoutDatabase = [
   'test/start-refusals.test.ts',
   'test/start-up-log.test.ts',
   'test/teacher-command.test.ts',
+  'test/results-command.test.ts',
 ];
 
 export default defineConfig({
