@@ -248,6 +248,98 @@ export const routes = {
       ),
     },
   }),
+  teacherAssessments: route('teacherAssessments', {
+    summary: 'Every version of every assessment, with its state and its gate.',
+    access: 'teacher',
+    replies: { 200: ok(teacher.TeacherListReply) },
+  }),
+  teacherImport: route('teacherImport', {
+    summary:
+      'Store a package (a .zip) as a draft: a new assessment, or the next version of its uuid’s; an unchanged one makes none.',
+    access: 'teacher',
+    upload: {
+      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
+      mediaType: packageUpload.mediaType,
+      maxBytes: packageUpload.maxBytes,
+    },
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Stored as a draft, or the same as the latest version.'),
+      409: refused('An import of the same assessment is under way.'),
+      422: invalid(
+        'The package has problems, each under `package` as file:line: what; nothing was stored.',
+      ),
+    },
+  }),
+  teacherVerify: route('teacherVerify', {
+    summary:
+      'Run the publishing gate over a version (the latest unless `version` is given): every reference solution on every case.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: ok(
+        teacher.VerifyOutcomeReply,
+        'The gate ran: `gate` says whether it passed, with its table.',
+      ),
+      404: refused('No such assessment or version.'),
+      409: refused('The version has no package to run (stored before packages).'),
+      503: refused('The runner could not run the gate; nothing was recorded.'),
+    },
+  }),
+  teacherPublish: route('teacherPublish', {
+    summary:
+      'Show a version to learners (the latest unless `version` is given); attempts under way keep theirs.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Published.'),
+      404: refused('No such assessment or version.'),
+      409: refused('Its gate has not passed.'),
+    },
+  }),
+  teacherRetire: route('teacherRetire', {
+    summary: 'Take an assessment out of learners’ catalogue; its attempts and results stay.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Retired.'),
+      404: refused('No such assessment.'),
+      409: refused('It is not published.'),
+    },
+  }),
+  teacherExport: route('teacherExport', {
+    summary:
+      'A version (the latest unless `version` is given) written back as its package, zipped.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: { description: 'The package as a .zip.', file: packageUpload.mediaType },
+      404: refused('No such assessment or version.'),
+      409: refused('It was stored before packages and has none.'),
+    },
+  }),
+  teacherResults: route('teacherResults', {
+    summary:
+      'Every attempt at an assessment over every version, oldest first, with marks per question.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: ok(teacher.ResultsReply),
+      404: refused('No such assessment.'),
+    },
+  }),
+  teacherResultsCsv: route('teacherResultsCsv', {
+    summary:
+      'The same results as CSV for a spreadsheet: quoted, UTF-8 with a byte order mark, formulas defused.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: { description: 'The results, a row per attempt.', file: 'text/csv' },
+      404: refused('No such assessment.'),
+    },
+  }),
   storage: route('storage', {
     summary: 'A stored picture, such as a profile picture (under the public root, not the API).',
     access: 'public',
