@@ -6,16 +6,15 @@
 // core, no sandbox, no service. Rounds alternate bare and service, so both meet the same load of
 // a shared machine; the table gives each round, the median and the spread of the ratio, and what
 // the CPUs did meanwhile (busy, kernel share, the service's main thread and all its threads).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { apiPrefix } from '@quorvix/contract/constants';
 import { ServiceProcess } from '../scripts/lib/service-process.ts';
-import { findTools, planFor } from '../service/src/runner/plans.ts';
 import type { LanguageKey } from '../service/src/runner/languages.ts';
 import { starterPrograms } from '../service/test/starter-programs.ts';
+import { bareRuns } from './lib/bare-runs.ts';
 import { addLearners } from './lib/bench-learners.ts';
 import { median } from './lib/stats.ts';
 
@@ -27,7 +26,6 @@ const learnerCount = Number(process.env['BENCH_LEARNERS'] ?? places);
 const languages = (process.env['BENCH_ONLY'] ?? 'c,python').split(',') as LanguageKey[];
 const target = Number(process.env['BENCH_TARGET'] ?? 0.8);
 const stdin = '2 3';
-const tools = findTools(process.getuid?.() === 0);
 
 /** CPU ticks of the whole machine, and of one process or one of its threads. */
 function machineTicks(): { busy: number; kernel: number; total: number } {
@@ -87,60 +85,9 @@ async function measure(
   };
 }
 
-const quote = (word: string) => `'${word.replaceAll("'", "'\\''")}'`;
-
-/** One loop per core of the plan's commands, bare; counts the runs that printed 5 in time. */
-async function bare(language: LanguageKey, until: number): Promise<number> {
-  const plan = planFor(language, starterPrograms[language], tools);
-  if (!plan) throw new Error(`${language} is not installed`);
-  const root = await mkdtemp(path.join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'qv-cap-'));
-  await writeFile(path.join(root, plan.file), starterPrograms[language]);
-  await writeFile(path.join(root, 'stdin'), stdin);
-  const build = plan.compile ? `${plan.compile.map(quote).join(' ')} && ` : '';
-  const script = [
-    'cd "$1" || exit 1',
-    'mkdir -p "w$2" && cd "w$2" || exit 1',
-    'while :; do',
-    `  rm -rf ./* && cp ../${quote(plan.file)} . && ${build}[ "$(${plan.run.map(quote).join(' ')} < ../stdin)" = 5 ] && echo ran`,
-    'done',
-  ].join('\n');
-  const env = {
-    PATH: '/usr/local/bin:/usr/bin:/bin',
-    HOME: root,
-    TMPDIR: root,
-    LANG: 'C.UTF-8',
-    MALLOC_ARENA_MAX: '2',
-  };
-  let runs = 0;
-  const loops: ChildProcess[] = [];
-  for (let core = 0; core < cores; core += 1) {
-    const loop = spawn('sh', ['-c', script, 'sh', root, String(core)], {
-      env,
-      stdio: ['ignore', 'pipe', 'ignore'],
-      detached: true,
-    });
-    loop.stdout.on('data', (chunk: Buffer) => {
-      if (performance.now() <= until) runs += chunk.toString().split('ran\n').length - 1;
-    });
-    loops.push(loop);
-  }
-  await new Promise((resolve) => setTimeout(resolve, until - performance.now()));
-  await Promise.all(
-    loops.map(
-      (loop) =>
-        new Promise((resolve) => {
-          loop.once('exit', resolve);
-          try {
-            process.kill(-(loop.pid ?? 0), 'SIGKILL');
-          } catch {
-            resolve(null);
-          }
-        }),
-    ),
-  );
-  await rm(root, { recursive: true, force: true });
-  return runs;
-}
+/** One loop per core of the language's commands, bare; counts the runs that printed 5 in time. */
+const bare = (language: LanguageKey, until: number) =>
+  bareRuns([{ language, source: starterPrograms[language], stdin, expected: '5' }], until);
 
 /** Every learner keeps two runs in flight through the service; counts the runs answered in time. */
 async function viaService(

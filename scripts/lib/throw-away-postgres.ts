@@ -46,7 +46,12 @@ export async function startThrowawayPostgres(
   const owner = asRoot ? postgresUser() : null;
   const as = (command: string, args: string[]) =>
     owner
-      ? { command: 'runuser', args: ['-u', 'postgres', '--', command, ...args] }
+      ? // setpriv becomes the server itself (runuser would stay its parent and not pass on the
+        // SIGINT of a fast shutdown, so each stop waited for its SIGKILL and left the server).
+        {
+          command: 'setpriv',
+          args: ['--reuid=postgres', '--regid=postgres', '--init-groups', command, ...args],
+        }
       : { command, args };
   const password = randomBytes(18).toString('base64url');
   const passwordFile = path.join(dir, 'password');
