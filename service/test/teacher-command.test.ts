@@ -71,6 +71,14 @@ describe('npm run assessments -- add-teacher / remove-teacher', () => {
       changed: false,
     });
     expect(await teachers()).toHaveLength(1);
+
+    const listed = await assessments('teachers', '--json');
+    expect(JSON.parse(listed.stdout)).toEqual([
+      { email: 'ada@school.example', name: 'Ada Obi', added_at: expect.any(String) },
+    ]);
+    expect((await assessments('teachers')).stdout).toMatch(
+      /^EMAIL +NAME +SINCE\nada@school\.example +Ada Obi +\S+\n$/,
+    );
   });
 
   it('refuses an address without an account with exit 1, and makes none', async () => {

@@ -16,7 +16,7 @@ import {
 } from './authoring-verbs.ts';
 import { checkVerb } from './check-verb.ts';
 import { resultsVerb } from './results-verb.ts';
-import { addTeacherVerb, removeTeacherVerb } from './teacher-verbs.ts';
+import { addTeacherVerb, removeTeacherVerb, teachersVerb } from './teacher-verbs.ts';
 import type { VerbResult } from './verb-result.ts';
 
 const usage = `Usage: npm run assessments -- <verb> [arguments] [--json]
@@ -32,6 +32,7 @@ const usage = `Usage: npm run assessments -- <verb> [arguments] [--json]
   results ID          every attempt over every version: a table, or --csv FILE, or --json
   add-teacher EMAIL   make the account with this address (it must exist) a teacher
   remove-teacher EMAIL  make it a learner only again
+  teachers            every account that is a teacher
 
   --json              print exactly one JSON document on stdout
   --version N         the version verify, publish and export act on
@@ -56,6 +57,7 @@ const verbs: Record<string, { args: number; run: Verb }> = {
   },
   'add-teacher': { args: 1, run: (env, [email]) => addTeacherVerb(env.db, email ?? '', env.now()) },
   'remove-teacher': { args: 1, run: (env, [email]) => removeTeacherVerb(env.db, email ?? '') },
+  teachers: { args: 0, run: (env) => teachersVerb(env.db) },
 };
 
 class UsageError extends Error {}

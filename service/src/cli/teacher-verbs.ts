@@ -1,4 +1,5 @@
-import { addTeacher, removeTeacher, type TeacherChange } from '../auth/teachers.ts';
+import { addTeacher, listTeachers, removeTeacher, type TeacherChange } from '../auth/teachers.ts';
+import { table } from './report-text.ts';
 import type { Database } from '../db/database.ts';
 import type { VerbResult } from './verb-result.ts';
 
@@ -14,6 +15,19 @@ export async function addTeacherVerb(
 /** `remove-teacher EMAIL`: the account stays, as a learner; its teacher requests get 403 at once. */
 export async function removeTeacherVerb(db: Database, email: string): Promise<VerbResult> {
   return said(await removeTeacher(db, email));
+}
+
+/** `teachers`: every account that is a teacher now. */
+export async function teachersVerb(db: Database): Promise<VerbResult> {
+  const teachers = await listTeachers(db);
+  const text =
+    teachers.length === 0
+      ? 'No account is a teacher yet: make one with add-teacher EMAIL.'
+      : table([
+          ['EMAIL', 'NAME', 'SINCE'],
+          ...teachers.map((teacher) => [teacher.email, teacher.name, teacher.added_at]),
+        ]);
+  return { ok: true, text, json: teachers };
 }
 
 function said(change: TeacherChange): VerbResult {
