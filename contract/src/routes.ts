@@ -177,7 +177,9 @@ export const routes = {
     params: IdParams,
     replies: {
       200: ok(assessments.StartReply, 'The attempt is open.'),
-      403: refused('Locked, already passed, or still waiting for the retake.'),
+      403: refused(
+        'Locked, already passed, still waiting for the retake, or every attempt allowed used.',
+      ),
       404: refused('No such assessment.'),
       409: refused('The assessment has no questions yet.'),
     },

@@ -46,12 +46,16 @@ interface AssessmentRow {
   duration_minutes: number;
   retake_wait_hours: number;
   total_marks: number | null;
+  published_version_id: number | null;
 }
 
 async function loadAssessments(db: Database): Promise<(PlannedAssessment & AssessmentRow)[]> {
   const { rows } = await sql<AssessmentRow>`
-    SELECT a.id, a.passing_score, a.is_paid, a.duration_minutes, a.retake_wait_hours,
-           (SELECT SUM(marks) FROM questions q WHERE q.assessment_id = a.id) AS total_marks
+    SELECT a.id, a.published_version_id, a.passing_score, a.is_paid, a.duration_minutes,
+           a.retake_wait_hours,
+           (SELECT SUM(marks) FROM questions q
+             WHERE q.assessment_id = a.id
+               AND (q.version_id = a.published_version_id OR q.version_id IS NULL)) AS total_marks
       FROM assessments a ORDER BY a.position, a.id`.execute(db);
   // An assessment without questions still gets believable results out of ten.
   return rows.map((row) => ({
@@ -95,6 +99,7 @@ export async function seedCommunity(
     const minutes = Math.max(1, Math.round(assessment.duration_minutes * (0.4 + random() * 0.6)));
     attempts.push({
       assessment_id: assessment.id,
+      version_id: assessment.published_version_id,
       user_id: userId,
       started_at: new Date(submittedAt - minutes * 60_000).toISOString(),
       submitted_at: new Date(submittedAt).toISOString(),

@@ -133,6 +133,7 @@ export function attemptDesk(ctx: ServiceContext) {
   function refuseStart(assessment: AssessmentRow, standing: LearnerStanding): void {
     if (standing.locked) throw new StartRefused({ reason: 'locked' });
     if (standing.passed) throw new StartRefused({ reason: 'passed' });
+    if (standing.outOfAttempts) throw new StartRefused({ reason: 'no-attempts-left' });
     if (standing.retakeAvailableAt !== null) {
       const waitMs = standing.retakeAvailableAt - config.now();
       throw new StartRefused({ reason: 'retake-waiting', waitMs });

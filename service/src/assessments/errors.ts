@@ -19,6 +19,7 @@ export type StartBar =
   | { reason: 'locked' }
   | { reason: 'passed' }
   | { reason: 'retake-waiting'; waitMs: number }
+  | { reason: 'no-attempts-left' }
   | { reason: 'no-questions' };
 
 export class StartRefused extends AssessmentError {

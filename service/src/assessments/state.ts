@@ -12,6 +12,8 @@ export interface LearnerStanding {
   canRetake: boolean;
   /** Set only while a failed assessment is still waiting for its retake. */
   retakeAvailableAt: number | null;
+  /** Failed, and every attempt the assessment allows is used. */
+  outOfAttempts: boolean;
   openAttempt: AttemptRow | null;
   lastSubmitted: AttemptRow | null;
 }
@@ -19,7 +21,8 @@ export interface LearnerStanding {
 /**
  * An assessment counts as attempted once an attempt was started, submitted or not: leaving an
  * exam half-way counts as an attempt. Passing is for good; after a failed submission the next
- * attempt opens `retake_wait_hours` after it.
+ * attempt opens `retake_wait_hours` after it, while the attempts the assessment allows (over all
+ * its versions) are not used up.
  */
 export function learnerStanding(
   assessment: AssessmentRow,
@@ -41,13 +44,19 @@ export function learnerStanding(
     if (opensAt > now) retakeAvailableAt = opensAt;
   }
 
+  const outOfAttempts =
+    !passed &&
+    openAttempt === null &&
+    assessment.max_attempts !== null &&
+    attempts.length >= assessment.max_attempts;
   return {
     locked,
     attempted: attempts.length > 0,
     passed,
     scorePercent: lastSubmitted?.score_percent ?? null,
-    canRetake: !locked && !passed && retakeAvailableAt === null,
-    retakeAvailableAt,
+    canRetake: !locked && !passed && retakeAvailableAt === null && !outOfAttempts,
+    retakeAvailableAt: outOfAttempts ? null : retakeAvailableAt,
+    outOfAttempts,
     openAttempt,
     lastSubmitted,
   };

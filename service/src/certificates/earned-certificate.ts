@@ -14,6 +14,8 @@ export interface EarnedCertificate {
 export type CertificateLookup =
   | { status: 'no-assessment' }
   | { status: 'not-passed' }
+  /** Passed, but the assessment (the version passed) gives no certificate. */
+  | { status: 'none-given' }
   | { status: 'earned'; certificate: EarnedCertificate };
 
 /**
@@ -41,14 +43,19 @@ export async function findCertificate(
     submitted_at: string;
     score_percent: number;
     name: string;
+    certificate: number;
   }>`
-    SELECT a.id, a.submitted_at, a.score_percent, u.name
+    SELECT a.id, a.submitted_at, a.score_percent, u.name, COALESCE(v.certificate, 1) AS certificate
       FROM attempts a JOIN users u ON u.id = a.user_id
+      LEFT JOIN assessment_versions v ON v.id = a.version_id
      WHERE a.user_id = ${learnerId} AND a.assessment_id = ${assessmentId} AND a.passed = 1
        AND a.submitted_at IS NOT NULL AND a.score_percent IS NOT NULL
      ORDER BY a.submitted_at, a.id`.execute(db);
-  const first = passes[0];
-  if (!first) return { status: 'not-passed' };
+  if (passes.length === 0) return { status: 'not-passed' };
+  // Only a pass of a version that gives certificates earns one.
+  const earning = passes.filter((pass) => pass.certificate === 1);
+  const first = earning[0];
+  if (!first) return { status: 'none-given' };
 
   const passedAt = new Date(first.submitted_at);
   return {
@@ -56,7 +63,7 @@ export async function findCertificate(
     certificate: {
       learnerName: first.name,
       assessmentTitle: assessment.title,
-      scorePercent: Math.max(...passes.map((pass) => pass.score_percent)),
+      scorePercent: Math.max(...earning.map((pass) => pass.score_percent)),
       passedAt,
       number: certificateNumber(first.id, passedAt),
     },

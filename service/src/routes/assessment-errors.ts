@@ -10,6 +10,8 @@ function startRefusal(bar: StartBar): HttpError {
       return new HttpError(403, 'You have already passed this assessment.');
     case 'retake-waiting':
       return new HttpError(403, `You can retake this assessment in ${describeWait(bar.waitMs)}.`);
+    case 'no-attempts-left':
+      return new HttpError(403, 'You have used every attempt this assessment allows.');
     case 'no-questions':
       return new HttpError(409, 'This assessment has no questions yet.');
   }

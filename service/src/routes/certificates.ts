@@ -25,6 +25,11 @@ export function certificateRoutes(ctx: ServiceContext) {
               .type('application/json')
               .send({ message: 'Pass this assessment to earn its certificate.' });
           }
+          if (found.status === 'none-given') {
+            return reply
+              .type('application/json')
+              .send({ message: 'This assessment gives no certificate.' });
+          }
           const pdf = await renderCertificate({
             ...found.certificate,
             issuedAt: new Date(config.now()),

@@ -12,7 +12,7 @@ import {
 import { loadPackage } from '../../src/packages/read-assessment.ts';
 import type { CodeRunner } from '../../src/runner/types.ts';
 import { addLearner, examClient, listed } from '../exam-fixtures.ts';
-import { testService, type TestService } from '../helpers.ts';
+import { api, bearer, testService, type TestService } from '../helpers.ts';
 import { exampleFiles, tempDir, text, writeFolder } from '../packages/package-fixtures.ts';
 
 /** The gate of a package without coding questions runs nothing: any run is a fault here. */
@@ -23,13 +23,20 @@ const noRuns = {
   close: async () => {},
 } satisfies CodeRunner;
 
-/** The example package with its multiple-choice questions only; `question` names the first one's text. */
-async function quizPackage(question = 'What does 7 // 2 give in Python 3?'): Promise<string> {
+/**
+ * The example package with its multiple-choice questions only; `question` names the first one's
+ * text, `settings` replaces lines of assessment.yaml.
+ */
+async function quizPackage(
+  question = 'What does 7 // 2 give in Python 3?',
+  settings: [string, string][] = [],
+): Promise<string> {
   const files = await exampleFiles();
   for (const name of [...files.keys()]) if (name.startsWith('problems/')) files.delete(name);
-  const yaml = new TextDecoder()
+  let yaml = new TextDecoder()
     .decode(files.get('assessment.yaml'))
     .replace(/ {2}- problem: [\s\S]*$/, '');
+  for (const [from, to] of settings) yaml = yaml.replace(from, to);
   files.set('assessment.yaml', text(yaml));
   const gift = 'questions/python-basics.gift';
   const current = new TextDecoder().decode(files.get(gift));
@@ -158,5 +165,58 @@ describe('the lifecycle of an imported assessment', () => {
     expect(refused.ok).toBe(false);
     expect(refused.message).toMatch(/not empty/);
     expect(await readdir(dir, { recursive: true })).toEqual(before);
+  });
+
+  it('holds a learner to the attempts the package allows, and gives a certificate only where it says so', async () => {
+    service = await testService({}, { runner: noRuns });
+    const { db } = service.ctx;
+    const now = service.clock;
+    const target = await quizPackage(undefined, [
+      ['max_attempts: 3', 'max_attempts: 1'],
+      ['certificate: true', 'certificate: false'],
+      ['pass_mark: 60', 'pass_mark: 50'],
+    ]);
+    const { report } = await importPackage(db, target, now);
+    const id = report.id ?? 0;
+    await verifyVersion(db, noRuns, id);
+    await publishVersion(db, id, now);
+    const keys = await db
+      .selectFrom('questions as q')
+      .innerJoin('question_options as o', 'o.question_id', 'q.id')
+      .select(['q.id as question', 'o.id as option', 'o.is_correct'])
+      .where('q.assessment_id', '=', id)
+      .execute();
+    const answer = (right: boolean) => {
+      const chosen = new Map<number, number>();
+      for (const key of keys)
+        if ((key.is_correct === 1) === right) chosen.set(key.question, key.option);
+      return [...chosen].map(([question, option]) => ({
+        question_id: question,
+        selected_option_id: option,
+      }));
+    };
+
+    const failing = examClient(service, await addLearner(service, 'once@example.com'));
+    await failing.start(id);
+    expect((await failing.submit(id, answer(false))).json()).toMatchObject({ passed: false });
+    service.clock.advance(25 * 3_600_000);
+    expect((await listed(failing)).get(id)).toMatchObject({
+      can_retake: false,
+      retake_available_at: null,
+    });
+    const refused = await failing.start(id);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toMatch(/every attempt/);
+
+    const token = await addLearner(service, 'pass@example.com');
+    const passing = examClient(service, token);
+    await passing.start(id);
+    expect((await passing.submit(id, answer(true))).json()).toMatchObject({ passed: true });
+    const certificate = await service.app.inject({
+      url: api(`/assessment/certificate/${id}`),
+      headers: bearer(token),
+    });
+    expect(certificate.headers['content-type']).toMatch(/json/);
+    expect(certificate.json().message).toMatch(/gives no certificate/);
   });
 });
