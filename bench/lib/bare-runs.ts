@@ -32,6 +32,7 @@ export async function bareRuns(
 ): Promise<number> {
   const tools = findTools(process.getuid?.() === 0);
   const root = await mkdtemp(path.join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'qv-bare-'));
+  const reads: string[] = [];
   const steps: string[] = [];
   for (const [index, program] of programs.entries()) {
     const plan = planFor(program.language, program.source, tools);
@@ -42,13 +43,19 @@ export async function bareRuns(
     await writeFile(path.join(dir, 'stdin'), program.stdin);
     await writeFile(path.join(dir, 'expected'), program.expected);
     const build = plan.compile ? `${plan.compile.map(quote).join(' ')} && ` : '';
+    // The source and the expected answer are read once: a run starts no process the sandboxed
+    // path does not (no rm, cp or cat), so bare is not slowed by work the service does in-process.
+    reads.push(
+      `source${index}=$(cat ../p${index}/${quote(plan.file)}) && expected${index}=$(cat ../p${index}/expected) || exit 1`,
+    );
     steps.push(
-      `  rm -rf ./* && cp ../p${index}/${quote(plan.file)} . && ${build}[ "$(${plan.run.map(quote).join(' ')} < ../p${index}/stdin)" = "$(cat ../p${index}/expected)" ] && echo ran`,
+      `  printf '%s\\n' "$source${index}" > ${quote(plan.file)} && ${build}[ "$(${plan.run.map(quote).join(' ')} < ../p${index}/stdin)" = "$expected${index}" ] && echo ran`,
     );
   }
   const script = [
     'cd "$1" || exit 1',
     'mkdir -p "w$2" && cd "w$2" || exit 1',
+    ...reads,
     'while :; do',
     ...steps,
     'done',

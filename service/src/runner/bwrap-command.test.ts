@@ -23,6 +23,7 @@ const sandbox = (fields: Partial<Sandbox> = {}): Sandbox => ({
   mountTools: null,
   filter: Buffer.from('filter'),
   keyctl: '/usr/bin/keyctl',
+  python: null,
   ...fields,
 });
 

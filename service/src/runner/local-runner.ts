@@ -1,16 +1,22 @@
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sweepGroups } from './cgroups.ts';
 import { RunnerUnavailable, ToolchainMissing } from './errors.ts';
 import { checkSource, checkStdin, languageFor } from './languages.ts';
 import type { RunLimiter } from './limiter.ts';
 import { findTools, planFor, toolNames, type Tools } from './plans.ts';
-import { defaultWorkRoot, RunFolders, sweepRunFolders, type RunFolder } from './run-folders.ts';
+import {
+  defaultWorkRoot,
+  RunFolders,
+  sweepRunFolders,
+  writeRunFile,
+  type RunFolder,
+} from './run-folders.ts';
 import { placeUser, runPlaces } from './run-places.ts';
 import { runStages } from './run-stages.ts';
 import { boxDir } from './bwrap-command.ts';
 import type { Sandbox } from './sandbox.ts';
 import { Stages } from './stages.ts';
+import { ForkingStarter, LauncherStarter } from './warm-processes.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from './types.ts';
 
 export interface LocalRunnerOptions {
@@ -36,7 +42,8 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     cleanups.add(work);
     void work.finally(() => cleanups.delete(work));
   };
-  const launcher = sandbox ? new Stages(sandbox, programEnv(), track) : null;
+  const starter = sandbox?.python ? new LauncherStarter(sandbox.python, log) : new ForkingStarter();
+  const launcher = sandbox ? new Stages(sandbox, programEnv(), track, starter) : null;
   launcher?.prepare();
 
   // What a killed service left behind goes before the first run of this one.
@@ -75,10 +82,10 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       if (sandbox.asRoot && place === null) throw new RunnerUnavailable('every run place is taken');
       try {
         folder = await folders.take(place, user);
-        await writeFile(path.join(folder.box, plan.file), request.source, { mode: 0o644 });
+        await writeRunFile(folder, path.join(folder.box, plan.file), request.source);
         for (const [name, content] of extraFiles) {
           if (!plainFileName.test(name) || name === plan.file) throw new Error(`bad file ${name}`);
-          await writeFile(path.join(folder.box, name), content, { mode: 0o644 });
+          await writeRunFile(folder, path.join(folder.box, name), content);
         }
       } catch (error) {
         log(`code runner: could not make a run folder: ${String(error)}`);

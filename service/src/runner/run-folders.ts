@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { chmod, chown, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import {
+  chmodSync,
+  chownSync,
+  readdirSync,
+  rmSync,
+  statfsSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { chmod, chown, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -94,7 +103,38 @@ export class RunFolders {
   }
 }
 
+/**
+ * Writes a file of the run (its program, a stage's input). On the run's own tmpfs that takes
+ * microseconds, far less than a round trip through libuv's threads, which a busy runner keeps
+ * waiting; a plain folder lies on the work root's disk, which may stall, so it is written there.
+ */
+export async function writeRunFile(
+  folder: RunFolder,
+  file: string,
+  content: string,
+): Promise<void> {
+  if (folder.capped) writeFileSync(file, content, { mode: 0o644 });
+  else await writeFile(file, content, { mode: 0o644 });
+}
+
+/** Whether the run disk (a tmpfs of its own) has no block or no file left; null where it has none. */
+export function diskUsedUp(folder: RunFolder): 'bytes' | 'files' | null {
+  if (!folder.capped) return null;
+  try {
+    const disk = statfsSync(folder.box);
+    if (disk.bavail === 0) return 'bytes';
+    if (disk.ffree === 0) return 'files';
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** Past this many entries, or any folder, a run folder is emptied off the main thread. */
+const emptiedAtOnce = 64;
+
 async function emptyFolder(folder: RunFolder, owner: FolderOwner): Promise<void> {
+  if (emptyFolderAtOnce(folder, owner)) return;
   for (const [dir, mode] of [
     [folder.box, 0o755],
     [folder.tmp, 0o700],
@@ -108,6 +148,29 @@ async function emptyFolder(folder: RunFolder, owner: FolderOwner): Promise<void>
     await chmod(dir, mode);
   }
   await rm(folder.stdin, { force: true });
+}
+
+/**
+ * What a run usually leaves (its program, its build, a file or two) goes at once, on the tmpfs,
+ * with no round trip through libuv's threads; answers false, having changed nothing, for more.
+ */
+function emptyFolderAtOnce(folder: RunFolder, owner: FolderOwner): boolean {
+  const dirs = [
+    [folder.box, 0o755],
+    [folder.tmp, 0o700],
+  ] as const;
+  const entries = dirs.map(([dir]) => readdirSync(dir, { withFileTypes: true }));
+  const all = entries.flat();
+  if (all.length > emptiedAtOnce || all.some((entry) => entry.isDirectory())) return false;
+  for (const [index, [dir, mode]] of dirs.entries()) {
+    // The program owned these and may have changed them.
+    chmodSync(dir, 0o700);
+    for (const entry of entries[index] ?? []) unlinkSync(path.join(dir, entry.name));
+    chownSync(dir, owner.uid, owner.gid);
+    chmodSync(dir, mode);
+  }
+  rmSync(folder.stdin, { force: true });
+  return true;
 }
 
 export async function makeRunFolder(

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { RunnerUnavailable } from './errors.ts';
@@ -54,7 +55,8 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
     }
   }
   // Each input meets the build as the compiler left it, not what an earlier input's run wrote.
-  const built = new Set(await readdir(folder.box));
+  // One read of a folder the compiler just wrote; quicker at once than through libuv's threads.
+  const built = new Set(readdirSync(folder.box));
   const runLimits = runLimitsFor(job.limits);
   const outcomes: RunOutcome[] = [];
   for (const [index, stdin] of stdins.entries()) {

@@ -20,6 +20,8 @@ export interface Sandbox {
   filter: Buffer | null;
   /** Gives each stage a session keyring of its own (keyutils); null where it is missing. */
   keyctl: string | null;
+  /** Starts the stages' shells from a small process of its own; null: the service forks them. */
+  python: string | null;
 }
 
 export interface SandboxOptions {
@@ -57,7 +59,8 @@ export function detectSandbox(
     return { sandbox: null, notes };
   }
   const rootArgs = minimalRoot(hidden);
-  const built = buildSyscallFilter(tool('python3'), defaultWorkRoot());
+  const python = tool('python3');
+  const built = buildSyscallFilter(python, defaultWorkRoot());
   const problem =
     built.problem ?? filterProblem({ bwrap, sh, asRoot, rootArgs, filter: built.filter });
   if (problem && !options.withoutSyscallFilter) {
@@ -102,6 +105,7 @@ export function detectSandbox(
       mountTools,
       filter: problem ? null : built.filter,
       keyctl,
+      python,
     },
     notes,
   };

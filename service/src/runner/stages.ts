@@ -1,21 +1,17 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { statfs, writeFile } from 'node:fs/promises';
 import { constants } from 'node:os';
-import type { Writable } from 'node:stream';
-import { endLine, stageCommand, warmScript } from './bwrap-command.ts';
+import { endLine, filterFd, optionsFd, stageCommand, warmScript } from './bwrap-command.ts';
 import { createGroup, groupName, type RunGroup } from './cgroups.ts';
 import { OutputCollector } from './output-collector.ts';
+import { diskUsedUp, writeRunFile } from './run-folders.ts';
 import type { Sandbox } from './sandbox.ts';
 import type { StageOptions, StageResult } from './stage-types.ts';
+import type { WarmProcess, WarmStarter } from './warm-processes.ts';
 
 let groupSeq = 0;
 
 interface Warm {
-  child: ChildProcessWithoutNullStreams;
-  /** bubblewrap's options, NUL-separated. */
-  options: Writable;
+  process: WarmProcess;
   group: RunGroup | null;
-  exited: boolean;
 }
 
 /**
@@ -26,6 +22,7 @@ export class Stages {
   readonly #sandbox: Sandbox;
   readonly #env: Record<string, string>;
   readonly #track: (cleanup: Promise<unknown>) => void;
+  readonly #starter: WarmStarter;
   readonly #spares: Warm[] = [];
   #closed = false;
 
@@ -33,10 +30,12 @@ export class Stages {
     sandbox: Sandbox,
     env: Record<string, string>,
     track: (cleanup: Promise<unknown>) => void,
+    starter: WarmStarter,
   ) {
     this.#sandbox = sandbox;
     this.#env = env;
     this.#track = track;
+    this.#starter = starter;
   }
 
   #spawn(): Warm {
@@ -49,33 +48,21 @@ export class Stages {
         })
       : null;
     const procsFiles = group?.procsFiles ?? [];
-    const child = spawn(
-      sandbox.sh,
-      ['-c', warmScript, 'sh', sandbox.keyctl ?? '', String(procsFiles.length), ...procsFiles],
-      {
-        cwd: '/',
-        env: this.#env,
-        detached: true,
-        stdio: ['pipe', 'pipe', 'pipe', 'pipe', 'pipe'],
-      },
+    const process = this.#starter.start(
+      [
+        sandbox.sh,
+        '-c',
+        warmScript,
+        'sh',
+        sandbox.keyctl ?? '',
+        String(procsFiles.length),
+        ...procsFiles,
+      ],
+      this.#env,
     );
-    const [, , , filter, options] = child.stdio;
-    const warm: Warm = {
-      child,
-      options: options as Writable,
-      group,
-      exited: false,
-    };
-    child.on('exit', () => (warm.exited = true));
-    child.on('error', () => (warm.exited = true));
-    for (const pipe of [child.stdin, filter, options]) {
-      pipe?.on('error', () => {
-        // A spare that died before its stage; it is not used.
-      });
-    }
     // The filter is small enough for the pipe's buffer: bubblewrap reads it when the stage starts.
-    (filter as Writable).end(sandbox.filter ?? Buffer.alloc(0));
-    return warm;
+    process.write(filterFd, sandbox.filter ?? Buffer.alloc(0), true);
+    return { process, group };
   }
 
   /** Keeps one spare ready, made after the current stage has started. */
@@ -93,15 +80,15 @@ export class Stages {
 
   #take(): Warm {
     for (let spare = this.#spares.shift(); spare; spare = this.#spares.shift()) {
-      if (!spare.exited) return spare;
+      if (!spare.process.exited) return spare;
       this.#discard(spare);
     }
     return this.#spawn();
   }
 
   #discard(warm: Warm): void {
-    warm.child.stdin.end();
-    warm.options.end();
+    warm.process.write(0, '', true);
+    warm.process.write(optionsFd, '', true);
     if (warm.group) this.#track(warm.group.remove());
   }
 
@@ -113,6 +100,7 @@ export class Stages {
   async close(): Promise<void> {
     this.#closed = true;
     for (const spare of this.#spares.splice(0)) this.#discard(spare);
+    this.#starter.close();
   }
 
   /** Runs one command in the run folder under the limits; never rejects for anything the program does. */
@@ -132,10 +120,10 @@ export class Stages {
       throw new Error('a sandbox option holds a NUL byte');
     }
     // A regular file, so that programs may open /dev/stdin by name as well as read fd 0.
-    await writeFile(folder.stdin, stdin, { mode: 0o644 });
+    await writeRunFile(folder, folder.stdin, stdin);
     const warm = this.#take();
     this.#refill();
-    const { child, group } = warm;
+    const { process: child, group } = warm;
     group?.setLimits({
       memoryBytes: limits.memoryBytes,
       processes: limits.processes,
@@ -143,91 +131,48 @@ export class Stages {
     });
     const started = performance.now();
     const collector = new OutputCollector(limits.outputBytes);
-    warm.options.end(bwrapOptions.map((option) => `${option}\0`).join(''));
-    child.stdin.end(`${lines.join('\n')}\n${endLine}\n`);
+    child.write(optionsFd, bwrapOptions.map((option) => `${option}\0`).join(''), true);
+    child.write(0, `${lines.join('\n')}\n${endLine}\n`, true);
 
     const result = await new Promise<
       Omit<StageResult, 'memoryExceeded' | 'cpuSeconds' | 'processesRefused' | 'diskFull'>
     >((resolve) => {
       let timedOut = false;
-      let finished = false;
 
       // The group holds bubblewrap, whose death takes the whole PID namespace down.
-      // Once it is reaped its id may be reused, so never signal after that.
-      const killGroup = () => {
-        if (child.pid === undefined || warm.exited) return;
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      };
-
       const abort = () => {
         timedOut = true;
-        killGroup();
+        child.kill();
       };
       signal?.addEventListener('abort', abort, { once: true });
       if (signal?.aborted) abort();
       const wall = setTimeout(abort, limits.wallMs);
 
-      const finish = (exitCode: number) => {
-        if (finished) return;
-        finished = true;
+      child.onOutput((stream, chunk) => {
+        if (!collector.add(stream, chunk)) child.kill();
+      });
+      child.onEnd((code, endSignal, error) => {
         clearTimeout(wall);
         signal?.removeEventListener('abort', abort);
-        child.stdout.destroy();
-        child.stderr.destroy();
+        if (error) {
+          collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error}\n`));
+        }
         resolve({
           stdout: collector.text('stdout'),
           stderr: collector.text('stderr'),
           output: collector.text('output'),
-          exitCode,
+          exitCode: code ?? 128 + (endSignal ?? constants.signals.SIGKILL),
           wallSeconds: (performance.now() - started) / 1000,
           timedOut,
           outputExceeded: collector.exceeded,
         });
-      };
-
-      for (const stream of ['stdout', 'stderr'] as const) {
-        child[stream].on('data', (chunk: Buffer) => {
-          if (!collector.add(stream, chunk)) killGroup();
-        });
-      }
-      child.on('error', (error) => {
-        collector.add('stderr', Buffer.from(`Could not start the sandbox: ${error.message}\n`));
-        finish(126);
-      });
-      if (child.exitCode !== null || child.signalCode !== null) {
-        finish(child.exitCode ?? 128 + signalNumber(child.signalCode));
-      }
-      child.on('close', (code, signal) => finish(code ?? 128 + signalNumber(signal)));
-      // 'close' waits for the pipes; should anything still hold them, do not wait for ever.
-      child.on('exit', (code, signal) => {
-        setTimeout(() => finish(code ?? 128 + signalNumber(signal)), 1000).unref();
       });
     });
     const memoryExceeded = (group?.oomKills() ?? 0) > 0;
     const cpuSeconds = group?.cpuSeconds() ?? null;
     const processesRefused = (group?.processRefusals() ?? 0) > 0;
     if (group) this.#track(group.remove());
-    const diskFull = folder.capped ? await usedUp(folder.box) : null;
+    const diskFull = diskUsedUp(folder);
     return { ...result, memoryExceeded, cpuSeconds, processesRefused, diskFull };
   }
-}
-
-/** Whether the run disk (a tmpfs of its own) has no block or no file left. */
-async function usedUp(dir: string): Promise<StageResult['diskFull']> {
-  try {
-    const disk = await statfs(dir);
-    if (disk.bavail === 0) return 'bytes';
-    if (disk.ffree === 0) return 'files';
-    return null;
-  } catch {
-    return null;
-  }
-}
-
-function signalNumber(signal: NodeJS.Signals | null): number {
-  return (signal && constants.signals[signal]) || constants.signals.SIGKILL;
 }

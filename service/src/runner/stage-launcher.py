@@ -1,0 +1,231 @@
+"""Starts the service's warm shells, so that the service's own large process never forks.
+
+Forking the service copies the page tables of its whole heap (some 14 ms of its main thread
+per stage on a busy machine, and every page copied again on its next write); this process is
+small and starts each shell with posix_spawn (vfork), so a start costs a fraction of a
+millisecond. It speaks JSON lines on stdin and stdout:
+
+  in:  {"spawn": id, "argv": [...], "env": {...}}
+       {"write": id, "fd": 0 | 3 | 4, "data": base64, "end": bool}
+       {"kill": id}
+  out: {"id": id, "pid": pid}            or {"id": id, "error": why}
+       {"id": id, "fd": 1 | 2, "data": base64}
+       {"id": id, "code": n | null, "signal": n | null}
+
+A shell is a session leader of its own, so a kill reaches its whole process group; it is never
+signalled once reaped, as its id may then be reused. When the service goes away (stdin ends),
+every shell still here is killed, and the launcher exits once each has been reported.
+"""
+
+import base64
+import json
+import os
+import selectors
+import signal
+import sys
+import time
+
+# What a process has written after it exited is read for this long, then its pipes are left.
+DRAIN_SECONDS = 1.0
+
+selector = selectors.DefaultSelector()
+children = {}
+out = sys.stdout.buffer
+
+# A shell starts as the service would start it: every signal at its default, none blocked
+# (Python itself ignores SIGPIPE and SIGXFSZ, which a program must meet as usual).
+DEFAULT_SIGNALS = [
+    number
+    for number in signal.valid_signals()
+    if number not in (signal.SIGKILL, signal.SIGSTOP) and number < signal.SIGRTMIN
+]
+
+
+def say(message):
+    out.write(json.dumps(message, separators=(",", ":")).encode() + b"\n")
+    out.flush()
+
+
+class Child:
+    def __init__(self, ident, argv, env):
+        self.ident = ident
+        self.reaped = False
+        self.status = None
+        self.exited_at = None
+        self.readers = {}
+        self.writers = {}
+        pipes = {fd: os.pipe() for fd in (0, 1, 2, 3, 4)}
+        actions = []
+        for fd, (read_end, write_end) in pipes.items():
+            actions.append((os.POSIX_SPAWN_DUP2, read_end if fd in (0, 3, 4) else write_end, fd))
+        try:
+            self.pid = os.posix_spawn(
+                argv[0],
+                argv,
+                env,
+                file_actions=actions,
+                setsid=True,
+                setsigdef=DEFAULT_SIGNALS,
+                setsigmask=[],
+            )
+        finally:
+            for fd, (read_end, write_end) in pipes.items():
+                os.close(read_end if fd in (0, 3, 4) else write_end)
+        for fd, (read_end, write_end) in pipes.items():
+            if fd in (1, 2):
+                os.set_blocking(read_end, False)
+                self.readers[read_end] = fd
+                selector.register(read_end, selectors.EVENT_READ, (self, "read", fd))
+            else:
+                os.set_blocking(write_end, False)
+                self.writers[fd] = [write_end, bytearray(), False]
+        self.pidfd = os.pidfd_open(self.pid)
+        selector.register(self.pidfd, selectors.EVENT_READ, (self, "exit", None))
+
+    def write(self, fd, data, end):
+        writer = self.writers.get(fd)
+        if writer is None:
+            return
+        writer[1] += data
+        writer[2] = writer[2] or end
+        self.flush(fd)
+
+    def flush(self, fd):
+        writer = self.writers.get(fd)
+        if writer is None:
+            return
+        pipe, pending, end = writer
+        try:
+            while pending:
+                written = os.write(pipe, pending)
+                del pending[:written]
+        except BlockingIOError:
+            pass
+        except OSError:
+            # The shell is gone or closed it: what it did not read is not needed.
+            pending.clear()
+            end = True
+        watching = pipe in selector.get_map()
+        if pending and not watching:
+            selector.register(pipe, selectors.EVENT_WRITE, (self, "write", fd))
+        elif not pending and watching:
+            selector.unregister(pipe)
+        if end and not pending:
+            os.close(pipe)
+            del self.writers[fd]
+
+    def read(self, pipe, fd):
+        try:
+            data = os.read(pipe, 65536)
+        except BlockingIOError:
+            return
+        except OSError:
+            data = b""
+        if data:
+            say({"id": self.ident, "fd": fd, "data": base64.b64encode(data).decode()})
+        else:
+            self.close_reader(pipe)
+
+    def close_reader(self, pipe):
+        selector.unregister(pipe)
+        os.close(pipe)
+        del self.readers[pipe]
+
+    def kill(self):
+        if not self.reaped:
+            try:
+                os.killpg(self.pid, signal.SIGKILL)
+            except OSError:
+                pass
+
+    def reap(self):
+        selector.unregister(self.pidfd)
+        os.close(self.pidfd)
+        _, self.status = os.waitpid(self.pid, 0)
+        self.reaped = True
+        self.exited_at = time.monotonic()
+
+    def done(self):
+        return self.reaped and (not self.readers or time.monotonic() - self.exited_at > DRAIN_SECONDS)
+
+    def finish(self):
+        for pipe in list(self.readers):
+            self.close_reader(pipe)
+        for fd in list(self.writers):
+            pipe = self.writers[fd][0]
+            if pipe in selector.get_map():
+                selector.unregister(pipe)
+            os.close(pipe)
+        self.writers.clear()
+        del children[self.ident]
+        status = self.status
+        if os.WIFSIGNALED(status):
+            say({"id": self.ident, "code": None, "signal": os.WTERMSIG(status)})
+        else:
+            say({"id": self.ident, "code": os.WEXITSTATUS(status), "signal": None})
+
+
+def handle(line):
+    message = json.loads(line)
+    if "spawn" in message:
+        ident = message["spawn"]
+        try:
+            child = Child(ident, message["argv"], message["env"])
+        except OSError as error:
+            say({"id": ident, "error": str(error)})
+            return
+        children[ident] = child
+        say({"id": ident, "pid": child.pid})
+    elif "write" in message:
+        child = children.get(message["write"])
+        if child:
+            child.write(message["fd"], base64.b64decode(message["data"]), message["end"])
+    elif "kill" in message:
+        child = children.get(message["kill"])
+        if child:
+            child.kill()
+
+
+def main():
+    commands = sys.stdin.buffer.raw
+    os.set_blocking(commands.fileno(), False)
+    selector.register(commands.fileno(), selectors.EVENT_READ, (None, "commands", None))
+    buffered = b""
+    closing = False
+    while not (closing and not children):
+        waiting = any(child.reaped for child in children.values())
+        for key, _ in selector.select(0.05 if waiting else None):
+            child, kind, fd = key.data
+            if kind == "commands":
+                try:
+                    data = os.read(key.fd, 65536)
+                except BlockingIOError:
+                    continue
+                if not data:
+                    closing = True
+                    selector.unregister(key.fd)
+                    for child in list(children.values()):
+                        child.kill()
+                    continue
+                buffered += data
+                *lines, buffered = buffered.split(b"\n")
+                for line in lines:
+                    if line:
+                        handle(line)
+            elif kind == "read":
+                child.read(key.fd, fd)
+            elif kind == "write":
+                child.flush(fd)
+            elif kind == "exit":
+                child.reap()
+        for child in list(children.values()):
+            if child.done():
+                child.finish()
+
+
+if __name__ == "__main__":
+    signal.signal(signal.SIGPIPE, signal.SIG_DFL)
+    try:
+        main()
+    except BrokenPipeError:
+        pass
