@@ -37,7 +37,7 @@ export default defineConfig({
       template: readFileSync(here('./build/service-worker.js'), 'utf8'),
       serviceRoot: publicRoot,
       startModules: [startModule],
-      screensOf: '/src/routes.tsx',
+      screensOf: ['/src/routes.tsx', '/src/shell/load-signed-in-layout.ts'],
     }),
     compressPlugin(),
     ...(releaseSalt ? [{ name: 'quorvix-release-salt', augmentChunkHash: () => releaseSalt }] : []),

@@ -83,7 +83,7 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
-test('a release replaced under an open page: a tap on a screen never opened reloads once onto the new one, still signed in, and that screen then opens', async ({
+test('a release replaced under an open page: a tap on a screen never opened reloads once onto the new one, still signed in, on that screen', async ({
   page,
 }) => {
   await signIn(page, demoLearner, { origin: url });
@@ -95,17 +95,16 @@ test('a release replaced under an open page: a tap on a screen never opened relo
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('link', { name: 'Typing game' }).click();
   await expect.poll(() => loads(), { timeout: 10_000 }).toBe(1);
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
-  expect(await entryScript(page)).not.toBe(before);
-  await expect(page).toHaveURL(/\/dashboard$/);
-
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'More', exact: true }).click();
-  await page.getByRole('link', { name: 'Typing game' }).click();
   await expect(page.getByLabel('Text to type')).toBeVisible();
-  // Never a second reload.
+  await expect(page).toHaveURL(/\/typing$/);
+  expect(await entryScript(page)).not.toBe(before);
+
+  // Never a second reload; a reload of the learner's own is an ordinary start.
   await page.waitForTimeout(2000);
   expect(loads()).toBe(1);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test('a release that lacks a file of its own right after such a reload shows the failure, and never reloads again', async ({
@@ -118,6 +117,8 @@ test('a release that lacks a file of its own right after such a reload shows the
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('link', { name: 'My profile' }).click();
   await expect.poll(() => loads(), { timeout: 10_000 }).toBe(1);
+  await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   // A broken release: the typing game's code is missing from it.
   for (const name of readdirSync(path.join(released, 'assets'))) {
@@ -131,7 +132,7 @@ test('a release that lacks a file of its own right after such a reload shows the
   expect(loads()).toBe(1);
 });
 
-test('mid-exam, a release replaced under the page reloads onto it and the attempt goes on with its answers', async ({
+test('mid-exam, a release replaced under the page reloads onto it and the attempt goes on with its answers, the reload no strike', async ({
   page,
 }) => {
   await signIn(page, demoLearner, { origin: url });
@@ -145,12 +146,20 @@ test('mid-exam, a release replaced under the page reloads onto it and the attemp
   await expect.poll(() => loads(), { timeout: 15_000 }).toBe(1);
   expect(await entryScript(page)).not.toBe(before);
   await expect(page.getByText(/Your attempt goes on where you left it/)).toBeVisible();
+  await expect(page).toHaveURL(/\/assessment\/\d+$/);
   await page.getByRole('button', { name: 'Continue assessment' }).click();
   // On the coding question it was going to, whose editor now comes from the new release.
   await expect(page.getByText('Question 2 of 5')).toBeVisible();
+  // The learner never left: the app's own reload is no departure.
+  await expect(page.getByText(/Leaving the assessment is not allowed/)).toHaveCount(0);
   await expect(page.getByText('1 / 5 answered')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Your code' })).toContainText('print(a + b)');
   await page.getByRole('button', { name: 'Prev' }).click();
   await expect(page.getByRole('radio', { name: 'B. O(log n)' })).toBeChecked();
   expect(loads()).toBe(1);
+
+  // A reload of the learner's own is still one departure.
+  await page.reload();
+  await page.getByRole('button', { name: 'Continue assessment' }).click();
+  await expect(page.getByText('Leaving the assessment is not allowed (strike 1/3)')).toBeVisible();
 });

@@ -5,8 +5,11 @@ import { dashboardCard } from './support/long-lists.ts';
 
 const networkMessage = 'Network error. Please check your connection.';
 
-/** Waits until the service worker has kept every screen's code (it does once the page is idle). */
-async function screensKept(page: Page): Promise<void> {
+/**
+ * Waits until the service worker has kept every screen's code (it does once the page is idle);
+ * gives the files it keeps.
+ */
+async function screensKept(page: Page): Promise<string[]> {
   // Some thirty small files after the page is idle: slow only on a loaded machine.
   test.setTimeout(120_000);
   await page.evaluate(async () => {
@@ -21,9 +24,10 @@ async function screensKept(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async (wanted) => {
+          // In any of the worker's caches: a screen's file the page used already is not fetched twice.
           const kept = new Set<string>();
           for (const name of await caches.keys()) {
-            if (!name.startsWith('qv-screens-')) continue;
+            if (!name.startsWith('qv-')) continue;
             for (const request of await (await caches.open(name)).keys()) {
               kept.add(new URL(request.url).pathname.slice(1));
             }
@@ -33,6 +37,7 @@ async function screensKept(page: Page): Promise<void> {
       { timeout: 60_000 },
     )
     .toEqual([]);
+  return files;
 }
 
 async function openMoreTab(page: Page): Promise<void> {
@@ -94,12 +99,14 @@ test('offline on the dashboard, every screen never opened before opens: its view
   await context.setOffline(false);
 });
 
-test('offline on the sign-in screen, sign-up and the password reset open', async ({
+test('offline on the sign-in screen, sign-up and the password reset open, and the signed-in layout is kept', async ({
   page,
   context,
 }) => {
   await page.goto('/login');
-  await screensKept(page);
+  const kept = await screensKept(page);
+  // The signed-in layout, which its own loader fetches, is kept although this page never drew it.
+  expect(kept.some((file) => /^assets\/signed-in-layout-[\w-]+\.js$/.test(file))).toBe(true);
   await context.setOffline(true);
   await opens(
     page,

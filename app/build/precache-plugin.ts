@@ -75,8 +75,8 @@ export function screenFiles(
 
 /**
  * Writes the service worker with the list of the app shell's files, so the first screen opens
- * without a network, and of the screens' files (the modules `screensOf` loads on demand), kept
- * once the first screen is idle; everything else is kept when first used. The hash of the whole
+ * without a network, and of the screens' files (what the modules of `screensOf` load on demand),
+ * kept once the first screen is idle; everything else is kept when first used. The hash of the whole
  * build names the caches: a new build replaces the old ones.
  */
 export function precachePlugin(options: {
@@ -85,8 +85,8 @@ export function precachePlugin(options: {
   /** Paths under it are the service's, never cached. */
   serviceRoot: string;
   startModules?: readonly string[];
-  /** The module whose on-demand imports are the app's screens (the routes). */
-  screensOf: string;
+  /** The modules whose on-demand imports are the app's screens: the routes, and the loader of the signed-in layout. */
+  screensOf: readonly string[];
 }): Plugin {
   return {
     name: 'quorvix-precache',
@@ -101,11 +101,12 @@ export function precachePlugin(options: {
       const shell = ['./', ...shellChunks, ...publicFiles(options.publicDir)]
         .filter((file) => file !== 'sw.js')
         .sort();
-      // A build without that module (the benchmark's baseline page) keeps no screens.
-      const routesId = [...this.getModuleIds()].find((id) => id.endsWith(options.screensOf));
-      const screenIds = routesId
-        ? (this.getModuleInfo(routesId)?.dynamicallyImportedIds ?? [])
-        : [];
+      // A build without those modules (the benchmark's baseline page) keeps no screens.
+      const moduleIds = [...this.getModuleIds()];
+      const screenIds = options.screensOf.flatMap((module) => {
+        const found = moduleIds.find((id) => id.endsWith(module));
+        return found ? (this.getModuleInfo(found)?.dynamicallyImportedIds ?? []) : [];
+      });
       const screens = screenFiles(bundle, screenIds, shellChunks).sort();
       const source = options.template
         .replace('__PRECACHE_VERSION__', version)

@@ -10,6 +10,8 @@ import { ErrorBoundary } from './core/widgets/error-boundary';
 import { NavigationFailureNotice } from './core/widgets/navigation-failure-notice';
 import { reloadIfReleaseGone } from './core/network/gone-release';
 import { goBack } from './core/router/navigation';
+import { href } from './core/router/history';
+import type { NavigationFailure } from './core/router/router';
 import { appOverrides } from './composition';
 import type { EarlySession } from './early-session';
 
@@ -56,12 +58,15 @@ export function QuorvixApp({
     });
   }, [router]);
 
-  // A screen whose code is gone because a new release replaced it: onto that release.
+  // A screen whose code is gone because a new release replaced it: onto that release, opening
+  // where the learner was going.
   useEffect(() => {
+    const reloadFor = ({ error, location }: NavigationFailure) =>
+      void reloadIfReleaseGone(error, href(location));
     let seen = router.state.failure;
-    if (seen) void reloadIfReleaseGone(seen.error);
+    if (seen) reloadFor(seen);
     return router.subscribe(({ failure }) => {
-      if (failure && failure !== seen) void reloadIfReleaseGone(failure.error);
+      if (failure && failure !== seen) reloadFor(failure);
       seen = failure;
     });
   }, [router]);

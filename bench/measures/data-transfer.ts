@@ -17,7 +17,8 @@ function screenFiles(): string[] {
 async function screensKept(page: Page, files: readonly string[]): Promise<void> {
   await page.waitForFunction(
     async (wanted) => {
-      const names = (await caches.keys()).filter((name) => name.startsWith('qv-screens-'));
+      // In any of the worker's caches: a screen's file the page used already is not fetched twice.
+      const names = (await caches.keys()).filter((name) => name.startsWith('qv-'));
       const kept = new Set<string>();
       for (const name of names) {
         for (const request of await (await caches.open(name)).keys()) {

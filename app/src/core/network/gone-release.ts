@@ -6,8 +6,12 @@
  */
 
 const reloadedAtKey = 'qv-release-reloaded-at';
+/** Where such a reload was going, for the page it opens: `{ at, address }`. */
+const arrivalKey = 'qv-release-reload-to';
 /** A second gone file this soon after such a reload is a broken release: no reload loop. */
 const reloadGuardMs = 5 * 60_000;
+/** A note of where a reload was going, older than this, belongs to no reload of now. */
+const arrivalFreshMs = 60_000;
 
 /** Addresses an import failure names (the browsers write the module's address into it). */
 function namedFiles(error: unknown): string[] {
@@ -58,19 +62,93 @@ function reloadedRecently(now: number): boolean {
 /** Long enough for every change the app keeps within a second (an exam's draft) to be kept. */
 const settleMs = 1500;
 
+/** The address the page shows now, as the app writes its locations. */
+function currentAddress(): string {
+  return `${location.pathname}${location.search}${location.hash}`;
+}
+
+let reloading = false;
+
 /**
- * Reloads onto the release now served, after a moment for pending writes; false (and nothing
- * done) when this page was reloaded so a moment ago, which shows the failure instead.
+ * Reloads onto the release now served, after a moment for pending writes, and has the new page
+ * open at `address` (where the learner was going; by default where the page is); false (and
+ * nothing done) when this page was reloaded so a moment ago, which shows the failure instead.
  */
-export function reloadOntoNewRelease(): boolean {
+export function reloadOntoNewRelease(address: string = currentAddress()): boolean {
   const now = Date.now();
   if (reloadedRecently(now)) return false;
   sessionStorage.setItem(reloadedAtKey, String(now));
-  setTimeout(() => location.reload(), settleMs);
+  sessionStorage.setItem(arrivalKey, JSON.stringify({ at: now, address }));
+  setTimeout(() => {
+    reloading = true;
+    location.reload();
+  }, settleMs);
   return true;
 }
 
 /** Reloads onto the release now served when `error` shows this page's release is gone. */
-export async function reloadIfReleaseGone(error: unknown): Promise<boolean> {
-  return (await releaseGone(error)) && reloadOntoNewRelease();
+export async function reloadIfReleaseGone(
+  error: unknown,
+  address: string = currentAddress(),
+): Promise<boolean> {
+  return (await releaseGone(error)) && reloadOntoNewRelease(address);
+}
+
+/**
+ * The page is being reloaded onto a new release by the app itself: what the page does as it goes
+ * (it is hidden, then unloaded) is no departure of the learner's.
+ */
+export function reloadingOntoNewRelease(): boolean {
+  return reloading;
+}
+
+interface Arrival {
+  address: string;
+  /** Not yet taken by an attempt that resumes. */
+  unclaimed: boolean;
+}
+
+let arrival: Arrival | null | undefined;
+
+/** This page's arrival from the app's own reload onto a new release, read once per page. */
+function readArrival(): Arrival | null {
+  if (arrival !== undefined) return arrival;
+  arrival = null;
+  try {
+    const note = sessionStorage.getItem(arrivalKey);
+    sessionStorage.removeItem(arrivalKey);
+    const parsed: unknown = note ? JSON.parse(note) : null;
+    if (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      'at' in parsed &&
+      'address' in parsed &&
+      typeof parsed.at === 'number' &&
+      typeof parsed.address === 'string' &&
+      parsed.address.startsWith('/') &&
+      !parsed.address.startsWith('//') &&
+      Math.abs(Date.now() - parsed.at) < arrivalFreshMs
+    ) {
+      arrival = { address: parsed.address, unclaimed: true };
+    }
+  } catch {
+    // No session storage, or a note that is not ours: an ordinary start.
+  }
+  return arrival;
+}
+
+/** Where the learner was going when the app reloaded itself onto this release; else null. */
+export function releaseReloadAddress(): string | null {
+  return readArrival()?.address ?? null;
+}
+
+/**
+ * True once for a page the app reloaded itself onto a new release: the attempt that resumes in
+ * it was not left by the learner, so the reload counts as no departure.
+ */
+export function claimReleaseReload(): boolean {
+  const found = readArrival();
+  if (!found?.unclaimed) return false;
+  found.unclaimed = false;
+  return true;
 }

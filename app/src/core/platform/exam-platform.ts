@@ -1,4 +1,5 @@
 import { provider } from '../container';
+import { claimReleaseReload, reloadingOntoNewRelease } from '../network/gone-release';
 import { createCaptureBlocker, type CaptureBlocker } from './capture-blocker';
 import { observeLifecycle, type LifecycleObserver } from './lifecycle';
 import { hideMessage, showMessage, type MessageOptions } from './messages';
@@ -41,4 +42,17 @@ export const onlineProvider = provider<OnlineObserver>('online', () => observeOn
 export const messagesProvider = provider<Messages>('messages', () => ({
   show: showMessage,
   hide: hideMessage,
+}));
+
+/** The app's own reload onto a new release, which is no departure of the learner's. */
+export interface OwnReload {
+  /** The page is going away because the app reloads it. */
+  underWay(): boolean;
+  /** True once, in a page the app reloaded itself: its resumed attempt was never left. */
+  claim(): boolean;
+}
+
+export const ownReloadProvider = provider<OwnReload>('ownReload', () => ({
+  underWay: reloadingOntoNewRelease,
+  claim: claimReleaseReload,
 }));

@@ -2,24 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { SessionController } from '../auth/session';
 import { SecureStore } from '../storage/secure-store';
 import { MemoryVault } from '../storage/vault';
-import { createAppRouter, rootRouteId } from './create-router';
-import type { RouteObject } from './matching';
-
-/** The app's shape in small: one place per kind of location. */
-const leaf = (path: string): RouteObject => ({ path, element: null });
-const routes: RouteObject[] = [
-  {
-    id: rootRouteId,
-    path: '/',
-    children: [
-      { index: true, element: null },
-      leaf('login'),
-      leaf('signup'),
-      leaf('dashboard'),
-      leaf('assessment/:id'),
-    ],
-  },
-];
+import { createAppRouter } from './create-router';
+import { smallAppRoutes as routes } from '../../../test/route-table';
 
 function newSession() {
   return new SessionController({ store: () => new SecureStore(new MemoryVault()) });
@@ -33,21 +17,32 @@ function startAt(path: string) {
 
 describe('createAppRouter', () => {
   it.each([
-    ['/dashboard', undefined, '/'],
-    ['/', 'signed out', '/login'],
-    ['/signup', 'signed out', '/login'],
-    ['/', 'signed in', '/dashboard'],
-    ['/login', 'signed in', '/dashboard'],
-    ['/assessment/7', 'signed in', '/dashboard'],
+    ['/dashboard', undefined, null, '/'],
+    ['/', 'signed out', null, '/login'],
+    ['/signup', 'signed out', null, '/login'],
+    ['/', 'signed in', null, '/dashboard'],
+    ['/login', 'signed in', null, '/dashboard'],
+    ['/assessment/7', 'signed in', null, '/dashboard'],
+    // Reopened by the app itself (a reload onto a new release): where it was going, if allowed.
+    ['/dashboard', 'signed in', '/assessment/7', '/assessment/7'],
+    ['/dashboard', 'signed in', '/login', '/dashboard'],
+    ['/dashboard', 'signed out', '/assessment/7', '/login'],
+    ['/login', 'signed out', '/signup', '/signup'],
+    ['/dashboard', undefined, '/assessment/7', '/'],
   ])(
-    'a start at %s (%s) is at %s from the first render, as if through the splash screen',
-    (path, restored, expected) => {
+    'a start at %s (%s, reopening %s) is at %s from the first render, as if through the splash screen',
+    (path, restored, resumeAt, expected) => {
       const session = newSession();
       if (restored === 'signed out') session.restore({ token: null, userText: null });
       if (restored === 'signed in') {
         session.restore({ token: 't', userText: JSON.stringify({ id: 1, name: 'Ada' }) });
       }
-      const handle = createAppRouter({ routes, session, memory: { initialEntries: [path] } });
+      const handle = createAppRouter({
+        routes,
+        session,
+        memory: { initialEntries: [path] },
+        resumeAt,
+      });
       expect(handle.router.state.initialized).toBe(true);
       expect(handle.router.state.navigation.state).toBe('idle');
       expect(handle.router.state.location.pathname).toBe(expected);

@@ -1,6 +1,6 @@
-import type { SessionController } from '../auth/session';
+import { AuthStatus, type SessionController } from '../auth/session';
 import { redirectFor } from './redirect';
-import { browserHistory, memoryHistory } from './history';
+import { browserHistory, memoryHistory, parsePath } from './history';
 import type { RouteObject } from './matching';
 import { Router } from './router';
 
@@ -20,10 +20,15 @@ export interface RouterHandle {
  * Where the app opens: a start passes through the splash screen at "/" while the session is
  * unknown, and from there to where the session leads, whatever location was asked for. When the
  * session is known before the router is made, the router starts there directly, so the first
- * render draws that screen without a navigation (and Back has nothing to return to).
+ * render draws that screen without a navigation (and Back has nothing to return to). `resumeAt`
+ * (a location the app itself asked to reopen) is where it starts instead, if the session may be
+ * there.
  */
-function startingPoint(session: SessionController): string {
-  return redirectFor(session.state.status, '/') ?? '/';
+function startingPoint(session: SessionController, resumeAt: string | null = null): string {
+  const { status } = session.state;
+  const start = redirectFor(status, '/') ?? '/';
+  if (resumeAt === null || status === AuthStatus.unknown) return start;
+  return redirectFor(status, parsePath(resumeAt, '').pathname) === null ? resumeAt : start;
 }
 
 /** The router keeps the learner where the session allows, before every navigation and whenever the session changes. */
@@ -31,10 +36,14 @@ export function createAppRouter(options: {
   routes: RouteObject[];
   session: SessionController;
   memory?: { initialEntries: string[] };
+  resumeAt?: string | null;
 }): RouterHandle {
   const { memory, session } = options;
-  const start = startingPoint(session);
-  if (!memory && window.location.pathname !== start) window.history.replaceState(null, '', start);
+  const start = startingPoint(session, options.resumeAt);
+  const { pathname, search, hash } = window.location;
+  if (!memory && `${pathname}${search}${hash}` !== start) {
+    window.history.replaceState(null, '', start);
+  }
   const router = new Router({
     routes: options.routes,
     history: memory ? memoryHistory([start, ...memory.initialEntries.slice(1)]) : browserHistory(),

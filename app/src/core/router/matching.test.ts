@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoutes, type RouteObject } from './matching';
-
-const leaf = (path: string, extra: Partial<RouteObject> = {}): RouteObject => ({
-  path,
-  element: null,
-  ...extra,
-});
-
-const routes: RouteObject[] = [
-  {
-    id: 'root',
-    path: '/',
-    children: [
-      { index: true, element: null },
-      { children: [leaf('login', { handle: { base: true } }), leaf('signup')] },
-      { children: [leaf('dashboard'), leaf('assessment/:id'), leaf('certificate/:id')] },
-      leaf('*'),
-    ],
-  },
-];
+import { rootRouteId } from './create-router';
+import { matchRoutes } from './matching';
+import { leaf, smallAppRoutes as routes } from '../../../test/route-table';
 
 describe('matchRoutes', () => {
   it.each<[string, string, Record<string, string>?]>([
@@ -34,7 +17,7 @@ describe('matchRoutes', () => {
     const matches = matchRoutes(routes, pathname);
     expect(matches?.at(-1)?.route.path ?? '').toBe(path);
     expect(matches?.at(-1)?.params).toEqual(params);
-    expect(matches?.[0]?.route.id).toBe('root');
+    expect(matches?.[0]?.route.id).toBe(rootRouteId);
   });
 
   it('gives the handle of each route on the way down', () => {

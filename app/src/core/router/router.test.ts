@@ -3,25 +3,7 @@ import type { ComponentType } from 'react';
 import type { RouteObject } from './matching';
 import { goBack, resetTo } from './navigation';
 import { createMemoryRouter, redirectLimit } from './router';
-
-const leaf = (path: string, extra: Partial<RouteObject> = {}): RouteObject => ({
-  path,
-  element: null,
-  ...extra,
-});
-
-const routes: RouteObject[] = [
-  {
-    id: 'root',
-    path: '/',
-    children: [
-      { index: true, element: null },
-      { children: [leaf('login', { handle: { base: true } }), leaf('signup')] },
-      { children: [leaf('dashboard'), leaf('assessment/:id'), leaf('certificate/:id')] },
-      leaf('*'),
-    ],
-  },
-];
+import { leaf, smallAppRoutes as routes } from '../../../test/route-table';
 
 describe('Router', () => {
   const signedOut = (pathname: string) =>

@@ -1,5 +1,5 @@
 import type { CaptureBlocker } from '../../core/platform/capture-blocker';
-import type { Clock, Messages } from '../../core/platform/exam-platform';
+import type { Clock, Messages, OwnReload } from '../../core/platform/exam-platform';
 import type { LifecycleObserver, LifecycleState } from '../../core/platform/lifecycle';
 import type { ConfirmControl } from '../../core/widgets/confirm-dialog';
 import { palette, textToneOnLight } from '../../core/theme/palette';
@@ -43,6 +43,7 @@ export interface ExamPorts {
   drafts: DraftStore;
   /** Calls back when the device's network comes back; returns the removal. */
   observeOnline: (listener: () => void) => () => void;
+  ownReload: OwnReload;
 }
 
 /**
@@ -193,7 +194,8 @@ export class ExamController {
       void this.#keeper.write();
       return;
     }
-    const strikes = resumedStrikes(draft.strikes, draft.away);
+    const reloadedByApp = this.#ports.ownReload.claim();
+    const strikes = resumedStrikes(draft.strikes, draft.away, reloadedByApp);
     this.#dispatch({
       type: 'resumed',
       remaining,
@@ -206,8 +208,9 @@ export class ExamController {
       void this.#submit();
       return;
     }
-    // Whether it was counted while away or now, the departure that ended the page is a strike.
-    this.#warn(strikes);
+    // Whether it was counted while away or now, the departure that ended the page is a strike;
+    // a reload the app made itself, with the learner on the page, is none.
+    if (draft.away || !reloadedByApp) this.#warn(strikes);
     this.#schedule(remaining > 0 ? readCountdown(this.#deadline, now).nextTickMs : 1000);
   }
 
@@ -266,7 +269,7 @@ export class ExamController {
   }
 
   #onLifecycle(state: LifecycleState): void {
-    if (this.#state.phase !== 'active') return;
+    if (this.#state.phase !== 'active' || this.#ports.ownReload.underWay()) return;
     if (state === 'resumed') {
       // Timers may have slept while away: show the true time left at once.
       this.#schedule(0);

@@ -63,12 +63,19 @@ describe('a deadline kept as UTC', () => {
 
 describe('resumedStrikes', () => {
   it.each([
-    [0, false, 1],
-    [2, false, 3],
+    [0, false, false, 1],
+    [2, false, false, 3],
     // The departure that ended the page was counted and kept while the app was away.
-    [1, true, 1],
-    [3, true, 3],
-  ])('from %i strikes (away %s) goes on with %i', (strikes, away, expected) => {
-    expect(resumedStrikes(strikes, away)).toBe(expected);
-  });
+    [1, true, false, 1],
+    [3, true, false, 3],
+    // The app reloaded itself onto a new release: the learner never left.
+    [0, false, true, 0],
+    [2, false, true, 2],
+    [1, true, true, 1],
+  ])(
+    'from %i strikes (away %s, reloaded by the app %s) goes on with %i',
+    (strikes, away, reloadedByApp, expected) => {
+      expect(resumedStrikes(strikes, away, reloadedByApp)).toBe(expected);
+    },
+  );
 });

@@ -37,8 +37,9 @@ export function deadlineToWall(deadline: number, wallNow: number, monotonicNow: 
 
 /**
  * The strikes of an attempt taken up again: the reload or the killed app is one more departure,
- * unless the draft shows that departure was already counted (the app was away when it ended).
+ * unless the draft shows that departure was already counted (the app was away when it ended),
+ * or the app reloaded itself (onto a new release) while the learner stayed.
  */
-export function resumedStrikes(strikes: number, away: boolean): number {
-  return away ? strikes : strikes + 1;
+export function resumedStrikes(strikes: number, away: boolean, reloadedByApp = false): number {
+  return away || reloadedByApp ? strikes : strikes + 1;
 }

@@ -6,6 +6,7 @@ import {
   lifecycleProvider,
   messagesProvider,
   onlineProvider,
+  ownReloadProvider,
 } from '../../core/platform/exam-platform';
 import { confirmDialog } from '../../core/widgets/confirm-dialog';
 import { assessmentRepositoryProvider } from '../../data/assessment-repository';
@@ -22,6 +23,7 @@ export function useExamController(id: number): { controller: ExamController; sta
   const messages = useProvider(messagesProvider);
   const drafts = useProvider(examDraftStoreProvider);
   const observeOnline = useProvider(onlineProvider);
+  const ownReload = useProvider(ownReloadProvider);
   const [controller] = useState(
     () =>
       new ExamController(id, {
@@ -33,6 +35,7 @@ export function useExamController(id: number): { controller: ExamController; sta
         dialog: confirmDialog,
         drafts,
         observeOnline,
+        ownReload,
       }),
   );
   useEffect(() => {
