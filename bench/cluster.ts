@@ -37,7 +37,7 @@ const learnerCount = count('CLUSTER_LEARNERS', 1000);
 const submitsPerPeak = count('CLUSTER_SUBMITS', 300);
 const arriveMs = count('CLUSTER_ARRIVE_S', 60) * 1000;
 const peakMs = count('CLUSTER_PEAK_S', 10) * 1000;
-const limitMs = count('CLUSTER_LIMIT_S', 15 * 60) * 1000;
+const limitMs = count('CLUSTER_LIMIT_S', 20 * 60) * 1000;
 const bareMs = 8000;
 const instanceCount = 3;
 const workerCount = 2;
@@ -45,6 +45,8 @@ const target = 0.8;
 const redispatchBudgetMs = 30_000;
 /** How long a learner's app keeps sending again what found no live instance. */
 const retryForMs = 120_000;
+/** How long the audit waits for the gradings still under way after the last peak. */
+const drainWaitMs = 180_000;
 const languages = ['python', 'javascript'] as const;
 
 if (3 * submitsPerPeak > learnerCount) {
@@ -145,14 +147,6 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
   const bareAll = (bareBefore.all + bareAfter.all) / 2;
   const bareShare = (bareBefore.share + bareAfter.share) / 2;
 
-  for (const result of peaks) {
-    printPhase(
-      `peak "${result.name}" (${result.takers.length} submissions within ${peakMs / 1000} s)`,
-      result.record,
-      result.takers.length,
-    );
-  }
-
   console.log(
     `\nDrain rate: program runs a second while the submissions were graded (the middle 90 % of gradings), ${casesPerGrading.toFixed(2)} hidden cases an answer on average; bare: the same programs with the same inputs, ${(bareMs / 1000).toFixed(0)} s before and after the peaks.\n`,
   );
@@ -189,9 +183,12 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
     );
   }
 
-  const audit = await auditSubmissions(peaks.flatMap((result) => result.takers));
+  const audit = await auditSubmissions(
+    db,
+    peaks.flatMap((result) => result.takers),
+  );
   console.log(
-    `\nSubmissions: ${audit.sent} sent, ${audit.answered} answered with their score, ${audit.lost} lost, ${audit.twice} graded more than once, ${audit.wrong} scored wrong.`,
+    `\nSubmissions: ${audit.sent} sent, ${audit.answered} answered with their score while the learner's app waited (${retryForMs / 1000} s), ${audit.late} sent once more after the queue drained; ${audit.lost} lost (no result even then, or never graded), ${audit.twice} graded more than once, ${audit.wrong} scored wrong.`,
   );
   const killPeak = peaks.find((result) => result.name === 'kill');
   const cost = killPeak ? await killCost(db, killPeak) : null;
@@ -239,6 +236,11 @@ async function peak(
     : Promise.resolve();
   await Promise.all([spread(takers, peakMs, (taker) => taker.submit()), height]);
   record.wallMs = performance.now() - started;
+  printPhase(
+    `peak "${name}" (${takers.length} submissions within ${peakMs / 1000} s)`,
+    record,
+    takers.length,
+  );
   const attempts = takers.map((taker) => taker.attemptId ?? 0);
   const { rows } = await db.query<GradingRun>(
     `SELECT waited_ms, ran_ms, finished_at, attempt_id FROM code_runs
@@ -313,13 +315,33 @@ async function hiddenCasesPerAnswer(db: pg.Client, taker: ExamLearner | undefine
   return rows.reduce((sum, row) => sum + Number(row.cases), 0) / Math.max(1, rows.length);
 }
 
-/** Every submitter's gradings, read through the load balancer as a developer would. */
-async function auditSubmissions(takers: ExamLearner[]) {
+/**
+ * Every submitter's gradings, read through the load balancer as a developer would, once the
+ * queue has drained (bounded): lost is a submission with no grading that counted; a learner
+ * whose app gave up waiting sends it once more, as on reopening the app, and must get the result.
+ */
+async function auditSubmissions(db: pg.Client, takers: ExamLearner[]) {
+  const attempts = takers.map((taker) => taker.attemptId ?? 0);
+  const drainedBy = performance.now() + drainWaitMs;
+  while (performance.now() < drainedBy) {
+    const { rows } = await db.query<{ open: string }>(
+      `SELECT COUNT(*) AS open FROM gradings WHERE outcome IS NULL AND attempt_id = ANY($1::int[])`,
+      [attempts],
+    );
+    if (Number(rows[0]?.open ?? 0) === 0) break;
+    await sleep(1000);
+  }
   let answered = 0;
+  let late = 0;
   let lost = 0;
   let twice = 0;
   let wrong = 0;
   for (const taker of takers) {
+    if (taker.score !== null) answered += 1;
+    else {
+      late += 1;
+      await taker.submit();
+    }
     const reply = await taker.client.call(
       'GET',
       `/dev/attempts/${taker.attemptId}/gradings`,
@@ -329,12 +351,11 @@ async function auditSubmissions(takers: ExamLearner[]) {
     const graded = (
       (reply.body['data'] ?? []) as { outcome: string | null; score: number | null }[]
     ).filter((grading) => grading.outcome === 'graded');
-    if (taker.score !== null) answered += 1;
     if (taker.score === null || graded.length === 0) lost += 1;
     if (graded.length > 1) twice += 1;
     if (graded[0] && taker.score !== null && graded[0].score !== taker.score) wrong += 1;
   }
-  return { sent: takers.length, answered, lost, twice, wrong };
+  return { sent: takers.length, answered, late, lost, twice, wrong };
 }
 
 /**

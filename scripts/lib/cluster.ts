@@ -156,6 +156,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       bind: `127.0.0.1:${lbPort}`,
       servers: instancePorts.map((port) => `127.0.0.1:${port}`),
     });
+    appendFileSync(groupsFile, `${haproxy.pid}\n`);
     const balancer = haproxy;
     await balancer.waitUntil(allUp, 30_000);
 
@@ -200,7 +201,13 @@ function workerProcess(group: ProcessGroup): number[] {
 function serviceEnv(extra: NodeJS.ProcessEnv, databaseUrl: string): NodeJS.ProcessEnv {
   const own = new Set(['QV_DB', 'QV_TEST_DB', 'PORT', 'NODE_ENV', 'QV_RUNNER_WORKER']);
   const inherited = Object.entries(process.env).filter(([name]) => !own.has(name));
-  return { ...Object.fromEntries(inherited), ...extra, QV_DB: databaseUrl };
+  // haproxy runs on this machine: each learner's own address comes through it.
+  return {
+    ...Object.fromEntries(inherited),
+    QV_TRUSTED_PROXIES: '127.0.0.1',
+    ...extra,
+    QV_DB: databaseUrl,
+  };
 }
 
 /** Contiguous blocks of the cores, the first ones a core larger when they do not divide evenly. */

@@ -88,7 +88,8 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
   const app = Fastify({
     logger: config.production ? { level: 'warn' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only a load balancer named in the settings may say whom a request comes from.
+    trustProxy: config.trustedProxies?.length ? [...config.trustedProxies] : false,
   });
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app, domainHttpError);

@@ -77,3 +77,25 @@ describe('demo data (QV_DEMO)', () => {
     expect(() => configFromEnv({ NODE_ENV: 'production', QV_DEMO: text })).toThrow(/QV_DEMO/);
   });
 });
+
+describe('which load balancers may name the learner (QV_TRUSTED_PROXIES)', () => {
+  it.each([
+    ['unset: none', undefined, []],
+    ['one address', '127.0.0.1', ['127.0.0.1']],
+    [
+      'addresses and ranges, by commas or spaces',
+      '10.0.0.0/24, ::1 fd00::/8',
+      ['10.0.0.0/24', '::1', 'fd00::/8'],
+    ],
+  ])('takes %s', (_case, text, proxies) => {
+    const env = text === undefined ? {} : { QV_TRUSTED_PROXIES: text };
+    expect(configFromEnv(env).trustedProxies).toEqual(proxies);
+  });
+
+  it.each(['haproxy', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', '10.0.0.0/x'])(
+    'refuses %s at start',
+    (text) => {
+      expect(() => configFromEnv({ QV_TRUSTED_PROXIES: text })).toThrow(/QV_TRUSTED_PROXIES/);
+    },
+  );
+});

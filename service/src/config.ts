@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -42,6 +43,12 @@ export interface ServiceConfig {
   gradingReplyWithinMs?: number;
   /** Pauses before each retry of a mail the server did not take; tests shorten them. */
   mailRetryDelaysMs?: readonly number[];
+  /**
+   * The load balancers in front (QV_TRUSTED_PROXIES: addresses or CIDR ranges): from them alone
+   * the learner's own address is read from X-Forwarded-For, so that the limits per client count
+   * each learner and not the load balancer.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -59,7 +66,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     logMail: true,
     smtpUrl: smtpUrl(env['QV_SMTP_URL']),
     mailFrom: env['QV_MAIL_FROM']?.trim() || null,
+    trustedProxies: trustedProxies(env['QV_TRUSTED_PROXIES']),
   };
+}
+
+function trustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `QV_TRUSTED_PROXIES must list the load balancers' addresses or ranges (e.g. 127.0.0.1, 10.0.0.0/24); "${entry}" is neither.`,
+      );
+    }
+  }
+  return entries;
 }
 
 /**
