@@ -22,6 +22,7 @@ import {
   findAssessment,
   hasAccess,
   learnerAttempts,
+  versionToStart,
   type AssessmentRow,
   type AttemptRow,
 } from './queries.ts';
@@ -169,6 +170,7 @@ export function attemptDesk(ctx: ServiceContext) {
     refuseStart(assessment, standing);
     const open = standing.openAttempt;
     if (open) return startReply(open.id, open.started_at, assessment);
+    const version = await versionToStart(db, learnerId, assessment, config.now());
     const now = new Date(config.now()).toISOString();
     // Starts that arrive together, on this instance or another, open one attempt: the others
     // find it already there and answer with it.
@@ -176,19 +178,20 @@ export function attemptDesk(ctx: ServiceContext) {
       .insertInto('attempts')
       .values({
         assessment_id: assessmentId,
-        version_id: assessment.version_id,
+        version_id: version.version_id,
         user_id: learnerId,
         started_at: now,
       })
       .onConflict((conflict) => conflict.doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (inserted) return startReply(inserted.id, now, assessment);
+    if (inserted) return startReply(inserted.id, now, version);
     const winner = (await learnerAttempts(db, learnerId, assessmentId)).findLast(
       (attempt) => attempt.submitted_at === null,
     );
     if (!winner) throw new Error('the attempt opened by another start vanished');
-    return startReply(winner.id, winner.started_at, assessment);
+    const won = await findAssessment(db, assessmentId, winner.version_id);
+    return startReply(winner.id, winner.started_at, won ?? assessment);
   }
 
   async function recordArrival(

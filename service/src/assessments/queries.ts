@@ -212,3 +212,56 @@ export function parseLanguages(stored: string | null): string[] {
     return [];
   }
 }
+
+/** How long a start page stays the one a start opens: longer, and the published version is. */
+export const shownVersionHoldsMs = 2 * 3_600_000;
+
+/** Notes which version of an assessment the learner's start page shows. */
+export async function noteShownVersion(
+  db: Database,
+  view: { learnerId: number; assessmentId: number; versionId: number; at: number },
+): Promise<void> {
+  const viewed_at = new Date(view.at).toISOString();
+  await db
+    .insertInto('assessment_views')
+    .values({
+      user_id: view.learnerId,
+      assessment_id: view.assessmentId,
+      version_id: view.versionId,
+      viewed_at,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['user_id', 'assessment_id'])
+        .doUpdateSet({ version_id: view.versionId, viewed_at }),
+    )
+    .execute();
+}
+
+/**
+ * The version a start opens for this learner: the one their start page showed when a newer one
+ * was published since (a version taken back as a draft never is), else the published one.
+ */
+export async function versionToStart(
+  db: Database,
+  learnerId: number,
+  published: AssessmentRow,
+  now: number,
+): Promise<AssessmentRow> {
+  const view = await db
+    .selectFrom('assessment_views as w')
+    .innerJoin('assessment_versions as v', 'v.id', 'w.version_id')
+    .select(['w.version_id', 'w.viewed_at', 'v.state'])
+    .where('w.user_id', '=', learnerId)
+    .where('w.assessment_id', '=', published.id)
+    .executeTakeFirst();
+  if (
+    !view ||
+    view.version_id === published.version_id ||
+    view.state !== 'retired' ||
+    now - Date.parse(view.viewed_at) > shownVersionHoldsMs
+  ) {
+    return published;
+  }
+  return (await findAssessment(db, published.id, view.version_id)) ?? published;
+}

@@ -317,7 +317,21 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '011-teachers',
+    id: '011-assessment-views',
+    sql: () => `
+      -- The version of an assessment each learner was last shown on its start page: a start opens
+      -- the attempt on the questions on their screen, even if a newer version came out meanwhile.
+      CREATE TABLE assessment_views (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+        version_id INTEGER NOT NULL REFERENCES assessment_versions(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, assessment_id)
+      );
+    `,
+  },
+  {
+    id: '012-teachers',
     sql: () => `
       -- The accounts that manage the school's assessments and read its results. Read on every
       -- teacher request, never put into a token, so a change holds at once for tokens out there.
@@ -328,7 +342,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '012-attempt-strikes',
+    id: '013-attempt-strikes',
     sql: () => `
       -- How often the learner left the app during the attempt, as the app counted and sent with
       -- the answers; NULL where it did not say (an attempt before this, or one that timed out).

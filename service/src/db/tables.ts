@@ -49,6 +49,12 @@ export interface Tables {
     published_at: string | null;
   };
   assessment_imports: { uuid: string; started_at: string };
+  assessment_views: {
+    user_id: number;
+    assessment_id: number;
+    version_id: number;
+    viewed_at: string;
+  };
   assessment_access: { assessment_id: number; user_id: number };
   question_types: { id: Generated<number>; name: string };
   questions: {

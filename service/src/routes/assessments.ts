@@ -17,6 +17,7 @@ import {
   hasAccess,
   learnerAttempts,
   listAssessments,
+  noteShownVersion,
 } from '../assessments/queries.ts';
 import { assessmentJson, learnerStanding } from '../assessments/state.ts';
 
@@ -70,6 +71,14 @@ export function assessmentRoutes(ctx: ServiceContext) {
         const assessment = await findAssessment(db, id, open?.version_id);
         if (!assessment) throw new AssessmentNotFound();
         const standing = learnerStanding(assessment, attempts, access, config.now());
+        if (!open && !standing.locked) {
+          await noteShownVersion(db, {
+            learnerId: request.learnerId,
+            assessmentId: id,
+            versionId: assessment.version_id,
+            at: config.now(),
+          });
+        }
         return {
           data: {
             assessment: assessmentJson(assessment, standing),

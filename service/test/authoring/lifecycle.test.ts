@@ -110,6 +110,9 @@ describe('the lifecycle of an imported assessment', () => {
     const id = first.id ?? 0;
     const early = examClient(service, await addLearner(service, 'early@example.com'));
     await early.start(id);
+    // On the start page of version 1 when version 2 comes out, started after it.
+    const waiting = examClient(service, await addLearner(service, 'waiting@example.com'));
+    await waiting.detail(id);
 
     const second = await publish(await quizPackage('How much is 7 // 2 in Python 3?'));
     expect(second).toMatchObject({ id, version: 2, state: 'published' });
@@ -118,11 +121,13 @@ describe('the lifecycle of an imported assessment', () => {
       'published',
     ]);
 
+    await waiting.start(id);
     const late = examClient(service, await addLearner(service, 'late@example.com'));
     const texts = async (client: typeof early) =>
       questionsOf((await client.detail(id)).json().data as Detail).map((q) => q.question_text)[0];
     expect(await texts(late)).toBe('How much is 7 // 2 in Python 3?');
     expect(await texts(early)).toBe('What does 7 // 2 give in Python 3?');
+    expect(await texts(waiting)).toBe('What does 7 // 2 give in Python 3?');
     expect([...(await listed(late)).keys()].filter((key) => key === id)).toHaveLength(1);
 
     // Graded on its own version: the right option of version 1 earns its mark.
@@ -140,13 +145,21 @@ describe('the lifecycle of an imported assessment', () => {
       onFirst.map((row) => ({ question_id: row.question, selected_option_id: row.option })),
     );
     expect(reply.json()).toMatchObject({ score: 2, total_marks: 2, passed: true });
-    const attempt = await db
+    const attempts = await db
       .selectFrom('attempts as t')
       .innerJoin('assessment_versions as v', 'v.id', 't.version_id')
       .select('v.version')
       .where('t.assessment_id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(attempt.version).toBe(1);
+      .orderBy('t.id')
+      .execute();
+    expect(attempts.map((attempt) => attempt.version)).toEqual([1, 1]);
+    // A start page left open for hours opens the version published by then.
+    const idle = examClient(service, await addLearner(service, 'idle@example.com'));
+    await idle.detail(id);
+    await publish(await quizPackage('What is 7 // 2 in Python 3?'));
+    service.clock.advance(3 * 3_600_000);
+    await idle.start(id);
+    expect(await texts(idle)).toBe('What is 7 // 2 in Python 3?');
   });
 
   it('exports a version that imports back as the same assessment, and refuses a folder that is not empty', async () => {
