@@ -6,6 +6,7 @@ export default defineConfig({
       'app/vitest.config.ts',
       'service/vitest.config.ts',
       'service/vitest.postgres.config.ts',
+      'service/vitest.cluster.config.ts',
     ],
   },
 });

@@ -6,6 +6,9 @@
 // core, no sandbox, no service. Rounds alternate bare and service, so both meet the same load of
 // a shared machine; the table gives each round, the median and the spread of the ratio, and what
 // the CPUs did meanwhile (busy, kernel share, the service's main thread and all its threads).
+// As root it also counts the CPU time each side used (its whole process tree, sandboxes and
+// programs included, the bench's learners not) and gives runs per CPU-second: what a side costs,
+// whatever share of a shared machine it got, so its ratio is the capacity of an idle machine.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -16,6 +19,7 @@ import type { LanguageKey } from '../service/src/runner/languages.ts';
 import { starterPrograms } from '../service/test/starter-programs.ts';
 import { bareRuns } from './lib/bare-runs.ts';
 import { addLearners } from './lib/bench-learners.ts';
+import { cpuGroups } from './lib/cpu-groups.ts';
 import { median } from './lib/stats.ts';
 
 const cores = availableParallelism();
@@ -57,14 +61,23 @@ interface Sample {
   kernel: number;
   mainThread: number | null;
   serviceAll: number | null;
+  /** CPU seconds the side used, where the machine counts them; null elsewhere. */
+  cpu: number | null;
 }
+
+/** The service and what it starts; the bare loops; the bench itself with its learners. */
+const groups = cpuGroups(['service', 'bare', 'learners']);
 
 /** Runs `work` for the bench's window, measuring the machine and the service meanwhile. */
 async function measure(
+  side: 'service' | 'bare',
   pid: number | null,
   work: (until: number) => Promise<number>,
 ): Promise<Sample> {
   const hz = 100;
+  // The bench starts the bare loops, so it waits for them in their group (its own share is tiny).
+  groups?.join(side === 'bare' ? 'bare' : 'learners');
+  const cpuBefore = groups?.seconds(side) ?? null;
   const before = machineTicks();
   const mainFile = pid ? `/proc/${pid}/task/${pid}/stat` : null;
   const allFile = pid ? `/proc/${pid}/stat` : null;
@@ -82,6 +95,7 @@ async function measure(
     kernel: (after.kernel - before.kernel) / total,
     mainThread: mainFile ? (processTicks(mainFile) - mainBefore) / hz / took : null,
     serviceAll: allFile ? (processTicks(allFile) - allBefore) / hz / took : null,
+    cpu: cpuBefore === null ? null : (groups?.seconds(side) ?? 0) - cpuBefore,
   };
 }
 
@@ -133,7 +147,9 @@ const service = new ServiceProcess({
 type Row = { language: LanguageKey; bare: Sample[]; service: Sample[] };
 const rows: Row[] = [];
 try {
+  groups?.join('service');
   const origin = await service.start();
+  groups?.join('learners');
   if (new URL(origin).hostname !== '127.0.0.1')
     throw new Error('The bench talks to loopback only.');
   const base = `${origin}${apiPrefix}`;
@@ -160,8 +176,10 @@ try {
       for (const side of order) {
         const sample =
           side === 'bare'
-            ? await measure(null, (until) => bare(row.language, until))
-            : await measure(service.pid, (until) => viaService(base, tokens, row.language, until));
+            ? await measure('bare', null, (until) => bare(row.language, until))
+            : await measure('service', service.pid, (until) =>
+                viaService(base, tokens, row.language, until),
+              );
         (side === 'bare' ? row.bare : row.service).push(sample);
         console.log(
           `round ${round} ${row.language} ${side}: ${(sample.runs / sample.seconds).toFixed(1)} runs/s`,
@@ -171,18 +189,20 @@ try {
   }
 } finally {
   await service.stop();
+  groups?.close();
   await rm(dataDir, { recursive: true, force: true });
 }
 
 const rate = (sample: Sample) => sample.runs / sample.seconds;
+const perCpu = (sample: Sample) => (sample.cpu ? sample.runs / sample.cpu : Number.NaN);
 const pct = (value: number | null) => (value === null ? '-' : `${Math.round(value * 100)} %`);
 console.log(
   `\nSaturated local runner: ${places} places, ${learnerCount} learners with 2 runs each in flight, against the same programs bare on all ${cores} cores; ${rounds} rounds of ${seconds} s, alternating\n`,
 );
 console.log(
-  '| language | bare runs/s (each round) | service runs/s (each round) | ratio p50 | ratio min–max | CPU busy bare / service | kernel bare / service | service main thread | service all threads |',
+  '| language | bare runs/s (each round) | service runs/s (each round) | ratio p50 | ratio min–max | CPU busy bare / service | kernel bare / service | service main thread | service all threads | runs per CPU-second bare / service | per CPU-second ratio p50 (min–max) |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 let missed = false;
 for (const row of rows) {
   const ratios = row.service.map((sample, index) => rate(sample) / rate(row.bare[index] ?? sample));
@@ -191,8 +211,14 @@ for (const row of rows) {
   const each = (samples: Sample[]) => samples.map((sample) => rate(sample).toFixed(1)).join(', ');
   const mid = (samples: Sample[], pick: (sample: Sample) => number | null) =>
     median(samples.map((sample) => pick(sample) ?? Number.NaN));
+  const costs = row.service.map(
+    (sample, index) => perCpu(sample) / perCpu(row.bare[index] ?? sample),
+  );
+  const cost = groups
+    ? `${mid(row.bare, perCpu).toFixed(1)} / ${mid(row.service, perCpu).toFixed(1)} | ${median(costs).toFixed(2)} (${Math.min(...costs).toFixed(2)}–${Math.max(...costs).toFixed(2)})`
+    : '- | -';
   console.log(
-    `| ${row.language} | ${each(row.bare)} | ${each(row.service)} | ${ratio.toFixed(2)} | ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} | ${pct(mid(row.bare, (s) => s.busy))} / ${pct(mid(row.service, (s) => s.busy))} | ${pct(mid(row.bare, (s) => s.kernel))} / ${pct(mid(row.service, (s) => s.kernel))} | ${pct(mid(row.service, (s) => s.mainThread))} | ${pct(mid(row.service, (s) => s.serviceAll))} |`,
+    `| ${row.language} | ${each(row.bare)} | ${each(row.service)} | ${ratio.toFixed(2)} | ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} | ${pct(mid(row.bare, (s) => s.busy))} / ${pct(mid(row.service, (s) => s.busy))} | ${pct(mid(row.bare, (s) => s.kernel))} / ${pct(mid(row.service, (s) => s.kernel))} | ${pct(mid(row.service, (s) => s.mainThread))} | ${pct(mid(row.service, (s) => s.serviceAll))} | ${cost} |`,
   );
 }
 console.log(

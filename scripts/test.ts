@@ -55,7 +55,9 @@ async function check(): Promise<Counts> {
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
 }
 
-async function vitest(project: 'app' | 'service' | 'service-postgres'): Promise<Counts> {
+async function vitest(
+  project: 'app' | 'service' | 'service-postgres' | 'service-cluster',
+): Promise<Counts> {
   const report = path.join(reportDir, `vitest-${project}.json`);
   rmSync(report, { force: true });
   const code = await run('vitest', [
@@ -105,6 +107,8 @@ const suites = [
   () => vitest('app'),
   () => vitest('service'),
   () => vitest('service-postgres'),
+  // A whole cluster (PostgreSQL, haproxy, instances) with processes killed, alone.
+  () => vitest('service-cluster'),
   e2e,
 ];
 for (const suite of suites) {

@@ -1,4 +1,5 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { clusterTests } from './vitest.cluster.config.ts';
 
 /** Tests that need no database: they run once, in the `service` project. */
 export const withoutDatabase = [
@@ -24,6 +25,7 @@ export default defineConfig({
       '../contract/test/**/*.test.ts',
       '../scripts/**/*.test.ts',
     ],
+    exclude: [...configDefaults.exclude, ...clusterTests],
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

@@ -1,9 +1,16 @@
+import { readFileSync } from 'node:fs';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest';
 import { addLearners } from '../../bench/lib/bench-learners.ts';
 import { codingExamId, emptyRecord, ExamLearner } from '../../bench/lib/exam-learner.ts';
 import { startCluster, type Cluster } from '../../scripts/lib/cluster.ts';
+import { repoRoot } from '../../scripts/lib/paths.ts';
 import { testDialect } from './test-database.ts';
+
+/** Runner workers of their own (`npm run runner`); before them each instance runs its runs. */
+const withWorkers =
+  'runner' in
+  (JSON.parse(readFileSync(`${repoRoot}/package.json`, 'utf8')) as { scripts: object }).scripts;
 
 interface GradingRecord {
   outcome: string | null;
@@ -12,8 +19,9 @@ interface GradingRecord {
 
 /**
  * The deployment on one machine (PostgreSQL, haproxy with the deployment's config, two instances
- * started as the notes start them), with processes killed at their worst moment: the learner,
- * sending again through the load balancer as the app does, gets one result, graded once.
+ * and two runner workers started as the notes start them), with processes killed at their worst
+ * moment: the learner, sending again through the load balancer as the app does, gets one result,
+ * graded once, and nothing is left half-written.
  */
 describe.skipIf(testDialect() !== 'postgres')('a cluster with a process killed mid-way', () => {
   let cluster: Cluster;
@@ -21,7 +29,11 @@ describe.skipIf(testDialect() !== 'postgres')('a cluster with a process killed m
   beforeAll(async () => {
     const postgresServer = inject('postgresUrl');
     if (!postgresServer) throw new Error('The PostgreSQL tests run with a server.');
-    cluster = await startCluster({ instances: 2, postgresServer });
+    cluster = await startCluster({
+      instances: 2,
+      ...(withWorkers ? { workers: 2 } : {}),
+      postgresServer,
+    });
     db = new pg.Client(cluster.databaseUrl);
     await db.connect();
   }, 120_000);
@@ -56,7 +68,7 @@ describe.skipIf(testDialect() !== 'postgres')('a cluster with a process killed m
         { answers },
         retryForMs ? { forMs: retryForMs } : undefined,
       );
-    return { client: taker.client, attemptId, marks, submit };
+    return { name, client: taker.client, attemptId, marks, submit };
   }
 
   async function gradingsOf(attemptId: number, client: ExamLearner['client']) {
@@ -91,38 +103,80 @@ describe.skipIf(testDialect() !== 'postgres')('a cluster with a process killed m
     expect(answers.rows.every((row) => Number(row.copies) === 1)).toBe(true);
   }
 
-  it('answers a submission whose instance was killed while grading it, once sent again, with one result graded once', async () => {
-    const learner = await learnerWithSlowAnswers('killed-instance');
-    // The submission goes to the first instance: the second takes no new requests for now.
-    await cluster.setServerState(1, 'drain');
-    const first = learner.submit().then(
-      (reply) => reply.status,
-      () => 'no answer',
-    );
-    await until(
+  const gradingUnderWay = (attemptId: number) =>
+    until(
       async () =>
         (
           await db.query('SELECT 1 FROM gradings WHERE attempt_id = $1 AND outcome IS NULL', [
-            learner.attemptId,
+            attemptId,
           ])
         ).rowCount === 1,
       10_000,
     );
-    cluster.killInstance(0);
-    await cluster.setServerState(1, 'ready');
-    expect(await first).not.toBe(200);
 
-    const again = await learner.submit(30_000);
-    expect(again.status).toBe(200);
-    expect(again.body).toMatchObject({ attempt_id: learner.attemptId, score: learner.marks });
+  /** The learner's one result, graded once, and nothing of the attempt left half-written. */
+  async function expectGradedOnce(
+    learner: Awaited<ReturnType<typeof learnerWithSlowAnswers>>,
+    reply: { status: number; body: Record<string, unknown> },
+  ) {
+    expect(reply.status, `${learner.name}: ${JSON.stringify(reply.body)}`).toBe(200);
+    expect(reply.body).toMatchObject({ attempt_id: learner.attemptId, score: learner.marks });
     const gradings = await gradingsOf(learner.attemptId, learner.client);
     expect(gradings.filter((grading) => grading.outcome === 'graded')).toEqual([
       expect.objectContaining({ score: learner.marks }),
     ]);
+    // Without the durable queue an instance's grading that died with it stays under way on
+    // record until the next start; with it, the grading taken over is closed.
+    if (withWorkers) expect(gradings.filter((grading) => grading.outcome === null)).toEqual([]);
     await expectWrittenOnce(learner.attemptId, learner.marks, 3);
-    // A third send, after the result, is answered with it and grades nothing again.
-    const third = await learner.submit(10_000);
-    expect(third.body).toMatchObject({ score: learner.marks });
-    expect(await gradingsOf(learner.attemptId, learner.client)).toEqual(gradings);
-  }, 60_000);
+    return gradings;
+  }
+
+  // One test, both kills overlapping, so that the instance's claim on its grading lapsing (30 s)
+  // is waited for once.
+  it('answers a submission whose instance was killed, and one whose worker was killed mid-run, each with one result graded once', async () => {
+    onTestFailed(() => {
+      for (const member of [...cluster.instances, ...cluster.workers]) {
+        console.error(`--- ${member.name}\n${member.group.tail(40)}`);
+      }
+    });
+    const [cutOff, workerLost] = await Promise.all([
+      learnerWithSlowAnswers('killed-instance'),
+      learnerWithSlowAnswers('killed-worker'),
+    ]);
+
+    // The first submission goes to the first instance (the second takes no new requests for
+    // now), which is killed while it grades.
+    await cluster.setServerState(1, 'drain');
+    const first = cutOff.submit().then(
+      (reply) => reply.status,
+      () => 'no answer',
+    );
+    await gradingUnderWay(cutOff.attemptId);
+    cluster.killInstance(0);
+    await cluster.setServerState(1, 'ready');
+    expect(await first).not.toBe(200);
+    // Sent again as the app sends it: after no answer, or a 503 with Retry-After.
+    const again = cutOff.submit(55_000);
+
+    // The second reaches the instance left; a worker running a grading's program is killed.
+    if (withWorkers) {
+      const waiting = workerLost.submit(55_000);
+      await gradingUnderWay(workerLost.attemptId);
+      await until(async () => cluster.busyWorkers().length > 0, 15_000);
+      const [busy = 0] = cluster.busyWorkers();
+      const killedAt = Date.now();
+      cluster.killWorker(busy);
+      const waited = await waiting;
+      // Taken by the other worker within 30 s, then graded in the few seconds its runs take.
+      expect(Date.now() - killedAt).toBeLessThan(40_000);
+      await expectGradedOnce(workerLost, waited);
+    }
+
+    const gradings = await expectGradedOnce(cutOff, await again);
+    // Sent once more after its result: answered with it, and nothing is graded again.
+    const third = await cutOff.submit(10_000);
+    expect(third.body).toMatchObject({ score: cutOff.marks });
+    expect(await gradingsOf(cutOff.attemptId, cutOff.client)).toEqual(gradings);
+  }, 75_000);
 });
