@@ -44,6 +44,7 @@ const serviceLayers = {
         'packages',
         'queue',
         'authoring',
+        'results',
       ],
       name: 'the areas',
     },

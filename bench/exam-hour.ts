@@ -90,7 +90,7 @@ const service = new ServiceProcess({
   appDir: path.join(dataDir, 'no-app'),
   host: '127.0.0.1',
   port: 0,
-  env: { NODE_ENV: 'production' },
+  env: { NODE_ENV: 'production', QV_DEMO: '1' },
 });
 
 let missed = false;

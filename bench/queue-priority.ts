@@ -141,7 +141,7 @@ const service = new ServiceProcess({
   appDir: path.join(dataDir, 'no-app'),
   host: '127.0.0.1',
   port: 0,
-  env: { NODE_ENV: 'production', CODE_RUNNER_PLACES: String(places) },
+  env: { NODE_ENV: 'production', QV_DEMO: '1', CODE_RUNNER_PLACES: String(places) },
 });
 
 let failed = false;

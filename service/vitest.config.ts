@@ -10,6 +10,9 @@ export const withoutDatabase = [
   'src/routes/*-errors.test.ts',
   'test/sandbox.test.ts',
   'test/start-refusals.test.ts',
+  'test/start-up-log.test.ts',
+  'test/teacher-command.test.ts',
+  'test/results-command.test.ts',
 ];
 
 export default defineConfig({

@@ -77,7 +77,13 @@ export interface ExamHarness extends RenderedScreen {
     detail: ReturnType<typeof vi.fn>;
     start: ReturnType<typeof vi.fn>;
     submit: ReturnType<
-      typeof vi.fn<(id: number, answers: readonly SubmittedAnswer[]) => Promise<SubmitResult>>
+      typeof vi.fn<
+        (
+          id: number,
+          answers: readonly SubmittedAnswer[],
+          options?: { strikes: number },
+        ) => Promise<SubmitResult>
+      >
     >;
   };
   /** Every switch of the capture blocker, in order ("screenshots on", "hiding off", …). */

@@ -37,14 +37,14 @@ export async function serveTargets(): Promise<ServedTargets> {
     databasePath: path.join(dataDir, 'quorvix.sqlite'),
     appDir: appDist,
     port: 0,
-    env: { NODE_ENV: 'production' },
+    env: { NODE_ENV: 'production', QV_DEMO: '1' },
   });
   // The baseline goes through the same service, so both pages get the same headers and compression.
   const baselineService = new ServiceProcess({
     databasePath: path.join(dataDir, 'baseline.sqlite'),
     appDir: baselineDist,
     port: 0,
-    env: { NODE_ENV: 'production' },
+    env: { NODE_ENV: 'production', QV_DEMO: '1' },
   });
   const [appUrl, baselineUrl] = await Promise.all([service.start(), baselineService.start()]);
 

@@ -32,9 +32,17 @@ export const studyYears = { min: 1, max: 5 } as const;
 /** The languages a coding answer may be written in. */
 export const codingLanguageKeys = ['python', 'javascript', 'java', 'c', 'cpp'] as const;
 
-export const submitLimits = { answers: 500, answerText: 65_536, language: 32 } as const;
+export const submitLimits = {
+  answers: 500,
+  answerText: 65_536,
+  language: 32,
+  strikes: 1000,
+} as const;
 
 /** Characters of a program or its input; the runner also holds each to 64 KiB of UTF-8. */
 export const runLimits = { sourceCode: 262_144, stdin: 262_144, language: 40 } as const;
 
 export const tokenType = 'Bearer';
+
+/** A package uploaded by a teacher: a `.zip`, at most this large as sent (its contents have caps of their own). */
+export const packageUpload = { mediaType: 'application/zip', maxBytes: 64 * 1024 * 1024 } as const;

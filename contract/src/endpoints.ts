@@ -23,6 +23,15 @@ export const endpoints = {
   leaderboard: { method: 'GET', path: '/leaderBoard/list' },
   typingRandom: { method: 'GET', path: '/typing/random' },
   executeCode: { method: 'POST', path: '/Veltrani/executeCode' },
+  teacherAssessments: { method: 'GET', path: '/teacher/assessments' },
+  teacherCheck: { method: 'POST', path: '/teacher/assessments/check' },
+  teacherImport: { method: 'POST', path: '/teacher/assessments' },
+  teacherVerify: { method: 'POST', path: '/teacher/assessments/:id/verify' },
+  teacherPublish: { method: 'POST', path: '/teacher/assessments/:id/publish' },
+  teacherRetire: { method: 'POST', path: '/teacher/assessments/:id/retire' },
+  teacherExport: { method: 'GET', path: '/teacher/assessments/:id/export' },
+  teacherResults: { method: 'GET', path: '/teacher/assessments/:id/results' },
+  teacherResultsCsv: { method: 'GET', path: '/teacher/assessments/:id/results.csv' },
   storage: { method: 'GET', path: '/storage/*', base: 'public' },
 } as const;
 

@@ -8,3 +8,4 @@ export * from './schemas/assessments.ts';
 export * from './schemas/leaderboard.ts';
 export * from './schemas/practice.ts';
 export * from './schemas/dev.ts';
+export * from './schemas/teacher.ts';

@@ -7,6 +7,7 @@ import * as common from './schemas/common.ts';
 import * as dev from './schemas/dev.ts';
 import * as leaderboard from './schemas/leaderboard.ts';
 import * as practice from './schemas/practice.ts';
+import * as teacher from './schemas/teacher.ts';
 
 type Json = Record<string, unknown>;
 
@@ -19,7 +20,7 @@ const keyOf = (schema: unknown) => JSON.stringify(schema);
  */
 function namedSchemas(): Map<string, { name: string; schema: Json }> {
   const named = new Map<string, { name: string; schema: Json }>();
-  for (const module of [common, account, assessments, leaderboard, practice, dev]) {
+  for (const module of [common, account, assessments, leaderboard, practice, dev, teacher]) {
     for (const [name, value] of Object.entries(module)) {
       if (typeof value !== 'object' || value === null) continue;
       const schema = copy(value);
@@ -140,7 +141,21 @@ function operation(name: EndpointName, contract: RouteContract, schemas: SchemaW
       content: { 'application/json': { schema: schemas.write(contract.body) } },
     };
   }
-  if (contract.access === 'learner') op['security'] = [{ bearer: [] }];
+  if (contract.upload) {
+    const { description, mediaType, maxBytes } = contract.upload;
+    op['requestBody'] = {
+      required: true,
+      description: `${description} At most ${maxBytes} bytes.`,
+      content: { [mediaType]: { schema: { type: 'string', contentMediaType: mediaType } } },
+    };
+  }
+  if (contract.access === 'learner' || contract.access === 'teacher') {
+    op['security'] = [{ bearer: [] }];
+  }
+  if (contract.access === 'teacher') {
+    op['description'] =
+      'Needs the token of a teacher’s account (npm run assessments -- add-teacher EMAIL).';
+  }
   if (contract.access === 'development') {
     op['description'] = 'Served only when the service does not run in production.';
   }

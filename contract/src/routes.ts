@@ -6,6 +6,8 @@ import { ErrorReply, IdParams, MessageReply, ValidationErrorReply } from './sche
 import { GradingsReply, OutboxQuery, OutboxReply } from './schemas/dev.ts';
 import { LeaderboardReply } from './schemas/leaderboard.ts';
 import { ExecuteCodeBody, ExecuteCodeReply, TypingSnippetReply } from './schemas/practice.ts';
+import * as teacher from './schemas/teacher.ts';
+import { packageUpload } from './constants.ts';
 
 /** One possible reply: a JSON body, a file, or either (the certificate). */
 export interface ReplyContract {
@@ -17,17 +19,30 @@ export interface ReplyContract {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export type Access = 'public' | 'learner' | 'development';
+export type Access = 'public' | 'learner' | 'teacher' | 'development';
+
+/** A request body that is a file, not JSON. */
+export interface UploadContract {
+  readonly description: string;
+  readonly mediaType: string;
+  /** Larger bodies are refused with 413, as they arrive. */
+  readonly maxBytes: number;
+}
 
 export interface RouteContract {
   readonly method: 'GET' | 'POST';
   readonly path: string;
   readonly summary: string;
-  /** `learner` needs a live bearer token (401 otherwise); `development` is never served in production. */
+  /**
+   * `learner` needs a live bearer token (401 otherwise); `teacher` the live token of a teacher's
+   * account (401 without one, 403 for a learner's, before any body is read); `development` is
+   * never served in production.
+   */
   readonly access: Access;
   readonly params?: TSchema;
   readonly querystring?: TSchema;
   readonly body?: TSchema;
+  readonly upload?: UploadContract;
   /** The replies this route itself gives; `failures` adds those every route of its kind can give. */
   readonly replies: Readonly<Record<number, ReplyContract>>;
 }
@@ -220,6 +235,113 @@ export const routes = {
       503: refused('The runner or the language’s tools are not available.'),
     },
   }),
+  teacherCheck: route('teacherCheck', {
+    summary: 'Read a package (a .zip) and say every problem found in it; nothing is stored.',
+    access: 'teacher',
+    upload: {
+      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
+      mediaType: packageUpload.mediaType,
+      maxBytes: packageUpload.maxBytes,
+    },
+    replies: {
+      200: ok(
+        teacher.AssessmentReport,
+        'Read: `problems` lists what is wrong, empty when nothing is.',
+      ),
+    },
+  }),
+  teacherAssessments: route('teacherAssessments', {
+    summary: 'Every version of every assessment, with its state and its gate.',
+    access: 'teacher',
+    replies: { 200: ok(teacher.TeacherListReply) },
+  }),
+  teacherImport: route('teacherImport', {
+    summary:
+      'Store a package (a .zip) as a draft: a new assessment, or the next version of its uuid’s; an unchanged one makes none.',
+    access: 'teacher',
+    upload: {
+      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
+      mediaType: packageUpload.mediaType,
+      maxBytes: packageUpload.maxBytes,
+    },
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Stored as a draft, or the same as the latest version.'),
+      409: refused('An import of the same assessment is under way.'),
+      422: invalid(
+        'The package has problems, each under `package` as file:line: what; nothing was stored.',
+      ),
+    },
+  }),
+  teacherVerify: route('teacherVerify', {
+    summary:
+      'Run the publishing gate over a version (the latest unless `version` is given): every reference solution on every case.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: ok(
+        teacher.VerifyOutcomeReply,
+        'The gate ran: `gate` says whether it passed, with its table.',
+      ),
+      404: refused('No such assessment or version.'),
+      409: refused('The version has no package to run (stored before packages).'),
+      503: refused('The runner could not run the gate; nothing was recorded.'),
+    },
+  }),
+  teacherPublish: route('teacherPublish', {
+    summary:
+      'Show a version to learners (the latest unless `version` is given); attempts under way keep theirs.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Published.'),
+      404: refused('No such assessment or version.'),
+      409: refused('Its gate has not passed.'),
+    },
+  }),
+  teacherRetire: route('teacherRetire', {
+    summary: 'Take an assessment out of learners’ catalogue; its attempts and results stay.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: ok(teacher.TeacherOutcomeReply, 'Retired.'),
+      404: refused('No such assessment.'),
+      409: refused('It is not published.'),
+    },
+  }),
+  teacherExport: route('teacherExport', {
+    summary:
+      'A version (the latest unless `version` is given) written back as its package, zipped.',
+    access: 'teacher',
+    params: IdParams,
+    querystring: teacher.VersionQuery,
+    replies: {
+      200: { description: 'The package as a .zip.', file: packageUpload.mediaType },
+      404: refused('No such assessment or version.'),
+      409: refused('It was stored before packages and has none.'),
+    },
+  }),
+  teacherResults: route('teacherResults', {
+    summary:
+      'Every attempt at an assessment over every version, oldest first, with marks per question.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: ok(teacher.ResultsReply),
+      404: refused('No such assessment.'),
+    },
+  }),
+  teacherResultsCsv: route('teacherResultsCsv', {
+    summary:
+      'The same results as CSV for a spreadsheet: quoted, UTF-8 with a byte order mark, formulas defused.',
+    access: 'teacher',
+    params: IdParams,
+    replies: {
+      200: { description: 'The results, a row per attempt.', file: 'text/csv' },
+      404: refused('No such assessment.'),
+    },
+  }),
   storage: route('storage', {
     summary: 'A stored picture, such as a profile picture (under the public root, not the API).',
     access: 'public',
@@ -237,7 +359,17 @@ export function failures(contract: RouteContract): Record<number, ReplyContract>
   const extra: Record<number, ReplyContract> = {
     500: refused('Something failed on the service; no details are given.'),
   };
-  if (contract.access === 'learner') extra[401] = refused('No live bearer token was sent.');
+  if (contract.access === 'learner' || contract.access === 'teacher') {
+    extra[401] = refused('No live bearer token was sent.');
+  }
+  if (contract.access === 'teacher') {
+    extra[403] = refused('The token is not a teacher’s; the body was not read.');
+  }
+  if (contract.upload) {
+    const mebibytes = contract.upload.maxBytes / (1024 * 1024);
+    extra[413] = refused(`The file is larger than ${mebibytes} MiB.`);
+    extra[415] = refused(`The body is not sent as ${contract.upload.mediaType}.`);
+  }
   if (contract.body) {
     extra[400] = refused('The body is not readable JSON.');
     extra[413] = refused('The body is larger than 1 MiB.');

@@ -115,6 +115,17 @@ describe('the OpenAPI document', () => {
     expect(paths['/assessment/login']?.['post']?.['security']).toBeUndefined();
   });
 
+  it('marks a teacher route with the token and both refusals, and an upload with its type and cap', () => {
+    const check = paths['/teacher/assessments/check']?.['post'];
+    expect(check?.['security']).toEqual([{ bearer: [] }]);
+    expect(Object.keys(check?.['responses'] as Json)).toEqual(
+      expect.arrayContaining(['200', '401', '403', '413', '415']),
+    );
+    const body = check?.['requestBody'] as { content: Json; description: string };
+    expect(Object.keys(body.content)).toEqual(['application/zip']);
+    expect(body.description).toContain(String(64 * 1024 * 1024));
+  });
+
   it("holds only schemas the service's validator compiles in strict mode", () => {
     const ajv = new Ajv({ strict: true });
     addFormats(ajv);

@@ -31,6 +31,7 @@ import {
 } from './support/app-records.ts';
 import { contractProblems, endpointOf } from './support/contract-check.ts';
 import { injectFetch, type Exchange } from './support/inject-fetch.ts';
+import { teacherWalk } from './support/teacher-walk.ts';
 
 // The app fixes its service's origin at build time; any origin will do in process.
 vi.hoisted(() => {
@@ -193,6 +194,8 @@ async function walk(): Promise<void> {
   await refusal(() =>
     api.post('/Veltrani/executeCode', { data: { source_code: 5, language: 'python' } }),
   );
+
+  await teacherWalk(built, fetch, apiBaseUrl);
 }
 
 beforeAll(async () => {

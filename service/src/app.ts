@@ -13,7 +13,7 @@ import { instanceName } from './queue/instance-name.ts';
 import { createQueuedRunner } from './queue/queued-runner.ts';
 import { startRunWorker, type RunWorker } from './queue/run-worker.ts';
 import { startWorkerChild } from './queue/worker-child.ts';
-import { requireLearner } from './auth/guard.ts';
+import { requireLearner, requireTeacher } from './auth/guard.ts';
 import { appFileCaching, revalidatedCaching } from './http/app-caching.ts';
 import { installErrorHandling, sendNotFound } from './http/errors.ts';
 import { isContractSchema } from './http/route-schema.ts';
@@ -34,6 +34,7 @@ import { codeRunnerRoutes } from './routes/code-runner.ts';
 import { createCodeRunner } from './runner/index.ts';
 import type { CodeRunner } from './runner/types.ts';
 import { assessmentRoutes } from './routes/assessments.ts';
+import { teacherRoutes } from './routes/teacher.ts';
 import { seedDatabase } from '../seed/seed.ts';
 import { recordCodeRun, type CodeRunEntry } from './db/run-records.ts';
 
@@ -110,6 +111,8 @@ const learnerAreas: Area[] = [
   typingRoutes,
   codeRunnerRoutes,
 ];
+/** Areas that need a teacher's token; `request.teacherId` is set for them. */
+const teacherAreas: Area[] = [teacherRoutes];
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -182,6 +185,10 @@ export async function buildApp(config: ServiceConfig, edges: AppEdges = {}): Pro
       await api.register(async (learner) => {
         requireLearner(learner, db);
         for (const area of learnerAreas) await learner.register(area(ctx));
+      });
+      await api.register(async (teacher) => {
+        requireTeacher(teacher, db);
+        for (const area of teacherAreas) await teacher.register(area(ctx));
       });
     },
     { prefix: apiPrefix },

@@ -62,6 +62,22 @@ describe('where the data lives (QV_DB)', () => {
   });
 });
 
+describe('demo data (QV_DEMO)', () => {
+  it.each([
+    ['development, unset', {}, true],
+    ['development, QV_DEMO=0', { QV_DEMO: '0' }, false],
+    ['production, unset', { NODE_ENV: 'production' }, false],
+    ['production, empty', { NODE_ENV: 'production', QV_DEMO: ' ' }, false],
+    ['production, QV_DEMO=1', { NODE_ENV: 'production', QV_DEMO: '1' }, true],
+  ])('%s', (_case, env, demo) => {
+    expect(configFromEnv(env).demo).toBe(demo);
+  });
+
+  it.each(['yes', 'true', '2'])('refuses QV_DEMO=%s at start', (text) => {
+    expect(() => configFromEnv({ NODE_ENV: 'production', QV_DEMO: text })).toThrow(/QV_DEMO/);
+  });
+});
+
 describe('which load balancers may name the learner (QV_TRUSTED_PROXIES)', () => {
   it.each([
     ['unset: none', undefined, []],

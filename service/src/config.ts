@@ -11,6 +11,11 @@ export interface ServiceConfig {
   database: DatabaseLocation;
   /** Development-only helpers (the mail outbox endpoint) are served only when false. */
   production: boolean;
+  /**
+   * Make the demo learners and the demo catalogue on an empty database: in development unless
+   * QV_DEMO=0, in production only with QV_DEMO=1 (a school's server starts empty).
+   */
+  demo: boolean;
   /** Built app to serve at '/', or null to serve the API alone. */
   appDir: string | null;
   /** Where uploaded profile pictures live; served under the contract's `storageRoot`. */
@@ -56,6 +61,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   return {
     database: databaseLocation(env['QV_DB'] || path.join(serviceDir, '.data', 'quorvix.sqlite')),
     production: env['NODE_ENV'] === 'production',
+    demo: demoSetting(env['QV_DEMO'], env['NODE_ENV'] === 'production'),
     appDir: env['QV_APP_DIR'] ?? path.resolve(serviceDir, '..', 'app', 'dist'),
     storageDir: env['QV_STORAGE_DIR'] ?? path.join(serviceDir, 'seed', 'storage'),
     codeRunnerUrl: env['CODE_RUNNER_URL'] || null,
@@ -123,6 +129,13 @@ function smtpUrl(text: string | undefined): string | null {
     );
   }
   return url.href;
+}
+
+function demoSetting(text: string | undefined, production: boolean): boolean {
+  const value = text?.trim() ?? '';
+  if (value === '') return !production;
+  if (value === '1' || value === '0') return value === '1';
+  throw new Error('QV_DEMO must be 1 (make the demo data) or 0 (start empty).');
 }
 
 function secondsSetting(text: string | undefined, fallback: number): number {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { configFromEnv } from './config.ts';
 import { missingFontFamilies } from './certificates/certificate-fonts.ts';
+import { demoNotice } from '../seed/seed.ts';
 
 /** A start that cannot go on says why in one line, never with a stack trace or a password. */
 function refuseStart(what: string, error: unknown): never {
@@ -25,6 +26,7 @@ const { app, ctx } = await buildApp(config).catch((error: unknown) =>
 );
 const address = await app.listen({ host, port });
 console.log(`Quorvix service listening on ${address}`);
+(config.demo && config.production ? console.warn : console.log)(demoNotice(config));
 (ctx.mailer.canSend ? console.log : console.warn)(ctx.mailer.notice);
 void ctx.mailer.check?.().then(({ ok, message }) => (ok ? console.log : console.warn)(message));
 const missingFonts = missingFontFamilies();

@@ -23,6 +23,7 @@ export function testConfig(
   return {
     database,
     production: false,
+    demo: true,
     appDir: null,
     storageDir: 'seed/storage',
     codeRunnerUrl: null,

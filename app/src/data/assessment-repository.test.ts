@@ -108,6 +108,12 @@ describe('AssessmentRepository', () => {
     expect(sent[0]?.body).toEqual({ answers: [] });
   });
 
+  it('sends the strikes counted with the answers', async () => {
+    const { repository, sent } = repositoryAnswering(() => json({ score: 0 }));
+    await repository.submit(3, [], { strikes: 2 });
+    expect(sent[0]?.body).toEqual({ answers: [], strikes: 2 });
+  });
+
   it.each([
     ['a JSON reply', () => json({ message: 'Not yet' }), 0, 'Certificate is not available yet.'],
     [

@@ -50,9 +50,16 @@ export class AssessmentRepository {
     return StartedAttempt.fromJson(await this.#api.post(pathTo('startAttempt', { id })));
   }
 
-  async submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult> {
+  /** `strikes`: how often the learner left the app during the attempt, kept with its result. */
+  async submit(
+    id: number,
+    answers: readonly SubmittedAnswer[],
+    options: { strikes?: number } = {},
+  ): Promise<SubmitResult> {
+    const data: SubmitBody = { answers: answers.map((answer) => answer.toJson()) };
+    if (options.strikes !== undefined) data.strikes = options.strikes;
     const body = await this.#api.post(pathTo('submitAttempt', { id }), {
-      data: { answers: answers.map((answer) => answer.toJson()) } satisfies SubmitBody,
+      data,
       receiveTimeout: submitTimeoutMs,
     });
     return SubmitResult.fromJson(body);

@@ -80,6 +80,13 @@ export type SubmittedAnswer = Static<typeof SubmittedAnswer>;
 
 export const SubmitBody = Type.Object({
   answers: Type.Array(SubmittedAnswer, { maxItems: submitLimits.answers }),
+  strikes: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: submitLimits.strikes,
+      description: 'How often the learner left the app during the attempt, as the app counted.',
+    }),
+  ),
 });
 export type SubmitBody = Static<typeof SubmitBody>;
 

@@ -23,8 +23,11 @@ export function injectFetch(app: FastifyInstance, log: Exchange[]): typeof fetch
     const method = (init.method ?? 'GET').toUpperCase() as NonNullable<InjectOptions['method']>;
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const payload = typeof init.body === 'string' ? init.body : undefined;
+    // A file (a teacher's package) goes as its bytes; only a JSON body is checked as sent.
+    const file = init.body instanceof Uint8Array ? Buffer.from(init.body) : undefined;
     const options: InjectOptions = { method, url: url.pathname + url.search, headers };
-    if (payload !== undefined) options.payload = payload;
+    const sent = payload ?? file;
+    if (sent !== undefined) options.payload = sent;
     const reply = await app.inject(options);
 
     const replyHeaders: Record<string, string> = {};

@@ -30,6 +30,7 @@ import {
   type AttemptRow,
 } from './queries.ts';
 import { learnerStanding, type LearnerStanding } from './state.ts';
+import { noteStrikes } from './strikes.ts';
 
 /** A repeated submit this soon after the first one gets the first one's result. */
 const resubmitWindowMs = 10 * 60_000;
@@ -240,9 +241,11 @@ export function attemptDesk(ctx: ServiceContext) {
     learnerId: number,
     assessmentId: number,
     answers: readonly SubmittedAnswer[],
+    strikes?: number,
   ): Promise<SubmitReply> {
     // Taken before anything else, so that a grading queue never makes answers late.
     const submittedAt = new Date(config.now()).toISOString();
+    if (strikes !== undefined) await noteStrikes(db, learnerId, assessmentId, strikes);
     const { outcome } = await inArrivalOrder(`${learnerId}:${assessmentId}`, () =>
       takeUp(learnerId, assessmentId, answers, submittedAt),
     );

@@ -73,7 +73,17 @@ export class NotSignedIn extends AuthError {
   }
 }
 
-export type AuthFailure = FieldRefused | CodeRefused | CodeRequestTooSoon | NotSignedIn;
+/** A teacher's request came with the live token of an account that is not a teacher. */
+export class NotATeacher extends AuthError {
+  readonly kind = 'not-a-teacher';
+
+  constructor() {
+    super('not a teacher');
+  }
+}
+
+export type AuthFailure =
+  FieldRefused | CodeRefused | CodeRequestTooSoon | NotSignedIn | NotATeacher;
 
 export function isAuthFailure(error: unknown): error is AuthFailure {
   return error instanceof AuthError;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { NotSignedIn } from './errors.ts';
+import { NotATeacher, NotSignedIn } from './errors.ts';
+import { holderOfToken } from './teachers.ts';
 import { userIdForToken } from './tokens.ts';
 import type { Database } from '../db/database.ts';
 
@@ -7,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in learner's id; set by `requireLearner`. */
     learnerId: number;
+    /** The signed-in teacher's account id; set by `requireTeacher`. */
+    teacherId: number;
   }
 }
 
@@ -25,5 +28,21 @@ export function requireLearner(app: FastifyInstance, db: Database): void {
     const userId = token ? await userIdForToken(db, token) : null;
     if (userId === null) throw new NotSignedIn();
     request.learnerId = userId;
+  });
+}
+
+/**
+ * Registers a hook that refuses every request of this plugin scope unless its token is a
+ * teacher's, read from the database each time. It runs as the request arrives, before any of
+ * its body is read: a learner's upload is refused without taking it in.
+ */
+export function requireTeacher(app: FastifyInstance, db: Database): void {
+  app.decorateRequest('teacherId', 0);
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    const holder = token ? await holderOfToken(db, token) : null;
+    if (holder === null) throw new NotSignedIn();
+    if (!holder.teacher) throw new NotATeacher();
+    request.teacherId = holder.userId;
   });
 }

@@ -15,6 +15,8 @@ import {
   type VerbEnvironment,
 } from './authoring-verbs.ts';
 import { checkVerb } from './check-verb.ts';
+import { resultsVerb } from './results-verb.ts';
+import { addTeacherVerb, removeTeacherVerb, teachersVerb } from './teacher-verbs.ts';
 import type { VerbResult } from './verb-result.ts';
 
 const usage = `Usage: npm run assessments -- <verb> [arguments] [--json]
@@ -27,9 +29,14 @@ const usage = `Usage: npm run assessments -- <verb> [arguments] [--json]
   list                every version of every assessment
   export ID DIR       write the latest version (or --version N) as a package into DIR,
                       which must not exist or be empty
+  results ID          every attempt over every version: a table, or --csv FILE, or --json
+  add-teacher EMAIL   make the account with this address (it must exist) a teacher
+  remove-teacher EMAIL  make it a learner only again
+  teachers            every account that is a teacher
 
   --json              print exactly one JSON document on stdout
-  --version N         the version verify, publish and export act on`;
+  --version N         the version verify, publish and export act on
+  --csv FILE          results: write them to FILE as CSV for a spreadsheet`;
 
 type Verb = (env: VerbEnvironment, args: string[], version?: number) => Promise<VerbResult>;
 
@@ -48,6 +55,9 @@ const verbs: Record<string, { args: number; run: Verb }> = {
     args: 2,
     run: (env, [id, dir], version) => exportVerb(env, assessmentId(id), dir ?? '', version),
   },
+  'add-teacher': { args: 1, run: (env, [email]) => addTeacherVerb(env.db, email ?? '', env.now()) },
+  'remove-teacher': { args: 1, run: (env, [email]) => removeTeacherVerb(env.db, email ?? '') },
+  teachers: { args: 0, run: (env) => teachersVerb(env.db) },
 };
 
 class UsageError extends Error {}
@@ -65,7 +75,7 @@ async function main(argv: string[]): Promise<number> {
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: { json: { type: 'boolean' }, version: { type: 'string' } },
+      options: { json: { type: 'boolean' }, version: { type: 'string' }, csv: { type: 'string' } },
     });
   } catch (error) {
     return fail(`${error instanceof Error ? error.message : String(error)}\n\n${usage}`, false);
@@ -79,7 +89,14 @@ async function main(argv: string[]): Promise<number> {
   const version = versionText === undefined ? undefined : Number(versionText);
   let result: VerbResult;
   try {
-    if (verb === 'check') {
+    const csv = parsed.values.csv;
+    if (csv !== undefined && verb !== 'results')
+      return fail(`--csv is for results\n\n${usage}`, json);
+    if (verb === 'results') {
+      if (rest.length !== 1) return fail(`results takes one ID\n\n${usage}`, json);
+      const id = assessmentId(rest[0]);
+      result = await withEnvironment((env) => resultsVerb(env.db, id, { csv }));
+    } else if (verb === 'check') {
       if (rest.length !== 1 || !rest[0]) return fail(`check takes one PATH\n\n${usage}`, json);
       result = await checkVerb(rest[0]);
     } else {
@@ -126,4 +143,8 @@ function fail(message: string, json: boolean): number {
   return 1;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2)).catch((error: unknown) => {
+  // A database that cannot be opened, or a failure within: one line, never a stack or a password.
+  console.error(`The command failed: ${error instanceof Error ? error.message : String(error)}`);
+  return 1;
+});

@@ -331,7 +331,26 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '012-run-claims',
+    id: '012-teachers',
+    sql: () => `
+      -- The accounts that manage the school's assessments and read its results. Read on every
+      -- teacher request, never put into a token, so a change holds at once for tokens out there.
+      CREATE TABLE teachers (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        added_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: '013-attempt-strikes',
+    sql: () => `
+      -- How often the learner left the app during the attempt, as the app counted and sent with
+      -- the answers; NULL where it did not say (an attempt before this, or one that timed out).
+      ALTER TABLE attempts ADD COLUMN strikes INTEGER;
+    `,
+  },
+  {
+    id: '014-run-claims',
     sql: (d) => `
       -- A learner's Run presses under way, on any instance: at most two at once. A claim lives
       -- while its instance beats its heart; a dead instance's claims lapse.
@@ -351,7 +370,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '013-queued-runs',
+    id: '015-queued-runs',
     sql: (d) => `
       -- A run sent to the runner workers' queue (PostgreSQL), and what became of it: taken by a
       -- worker, given up by the request that sent it, finished with its result (JSON), and handed

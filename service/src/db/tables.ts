@@ -15,6 +15,7 @@ export interface Tables {
     created_at: string;
     revoked_at: string | null;
   };
+  teachers: { user_id: number; added_at: string };
   colleges: { id: Generated<number>; name: string };
   assessments: {
     id: Generated<number>;
@@ -105,6 +106,7 @@ export interface Tables {
     passed: number | null;
     timed_out: Generated<number>;
     version_id: number | null;
+    strikes: number | null;
   };
   attempt_answers: {
     attempt_id: number;

@@ -97,7 +97,12 @@ export function assessmentRoutes(ctx: ServiceContext) {
       contract.submitAttempt.path,
       { schema: routeSchema('submitAttempt') },
       async (request) =>
-        desk.submit(request.learnerId, assessmentId(request.params), request.body.answers),
+        desk.submit(
+          request.learnerId,
+          assessmentId(request.params),
+          request.body.answers,
+          request.body.strikes,
+        ),
     );
   };
 }

@@ -40,5 +40,7 @@ export function authHttpError(error: AuthFailure): HttpError {
     }
     case 'not-signed-in':
       return new HttpError(401, 'Unauthenticated.');
+    case 'not-a-teacher':
+      return new HttpError(403, 'Only a teacher may do this.');
   }
 }

@@ -23,7 +23,11 @@ import {
 export interface ExamRepository {
   detail(id: number): Promise<AssessmentDetail>;
   start(id: number): Promise<StartedAttempt>;
-  submit(id: number, answers: readonly SubmittedAnswer[]): Promise<SubmitResult>;
+  submit(
+    id: number,
+    answers: readonly SubmittedAnswer[],
+    options?: { strikes: number },
+  ): Promise<SubmitResult>;
 }
 
 const refusedStarts = new Set([403, 404, 409]);
@@ -313,7 +317,9 @@ export class ExamController {
     this.#dispatch({ type: 'submitting' });
     try {
       const answers = [...this.#state.answers.values()];
-      const result = await this.#ports.repository.submit(this.#id, answers);
+      const result = await this.#ports.repository.submit(this.#id, answers, {
+        strikes: this.#state.strikes,
+      });
       this.#dropDraft();
       this.#dispatch({ type: 'submitted', result });
     } catch (error) {

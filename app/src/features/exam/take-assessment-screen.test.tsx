@@ -76,6 +76,7 @@ describe('TakeAssessmentScreen', () => {
     ).toBeInTheDocument();
     expect(messages).toHaveLength(2);
     expect(repository.submit).toHaveBeenCalledTimes(1);
+    expect(repository.submit.mock.calls[0]?.[2]).toEqual({ strikes: 3 });
   });
 
   it('counts nothing while the start page, the grading or the result is shown', async () => {
