@@ -5,6 +5,7 @@ import type { Database } from '../db/database.ts';
 import { reportOf, type VersionReport } from './report.ts';
 import { allVersions } from './versions.ts';
 
+export { checkPackage } from './check-package.ts';
 export { importAssessment, importPackage } from './import-package.ts';
 export { verifyVersion } from './verify-version.ts';
 export { publishVersion, retireAssessment } from './lifecycle.ts';

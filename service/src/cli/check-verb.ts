@@ -1,21 +1,12 @@
-import { loadPackage } from '../packages/read-assessment.ts';
+import { checkPackage } from '../authoring/index.ts';
 import { formatProblem } from '../packages/problems.ts';
 import type { AssessmentPackage } from '../packages/types.ts';
-import type { VersionReport } from '../authoring/index.ts';
 import type { VerbResult } from './verb-result.ts';
 
 /** Reads a package and reports what is wrong with it; stores nothing. */
 export async function checkVerb(target: string): Promise<VerbResult> {
-  const { assessment, problems } = await loadPackage(target);
-  const report: VersionReport = {
-    id: null,
-    uuid: assessment?.uuid ?? null,
-    version: null,
-    title: assessment?.title ?? null,
-    state: null,
-    gate: 'not run',
-    problems,
-  };
+  const { assessment, report } = await checkPackage(target);
+  const { problems } = report;
   const text = assessment
     ? `${summary(assessment)}\nNo problems found.`
     : `${problems.map(formatProblem).join('\n')}\n${problems.length} problem${problems.length === 1 ? '' : 's'} found.`;

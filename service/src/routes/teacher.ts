@@ -15,6 +15,7 @@ import {
   type VerifyOutcomeReply,
 } from '@quorvix/contract';
 import {
+  checkPackage,
   exportVersion,
   importPackage,
   listVersions,
@@ -27,7 +28,6 @@ import type { ServiceContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { routeSchema } from '../http/route-schema.ts';
 import { acceptUploads, isUpload } from '../http/upload.ts';
-import { loadPackage } from '../packages/read-assessment.ts';
 import { formatProblem } from '../packages/problems.ts';
 import { assessmentResults, resultsCsv } from '../results/results.ts';
 
@@ -176,16 +176,7 @@ export function teacherRoutes(ctx: ServiceContext) {
         { schema: routeSchema('teacherCheck') },
         async (request): Promise<AssessmentReport> => {
           if (!isUpload(request.body)) throw new Error('the upload hook let a request through');
-          const { assessment, problems } = await loadPackage(request.body.path);
-          return {
-            id: null,
-            uuid: assessment?.uuid ?? null,
-            version: null,
-            title: assessment?.title ?? null,
-            state: null,
-            gate: 'not run',
-            problems,
-          };
+          return (await checkPackage(request.body.path)).report;
         },
       );
       uploads.post(
