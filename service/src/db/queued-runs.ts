@@ -144,19 +144,52 @@ export async function markDelivered(db: Database, jobId: string): Promise<void> 
     .execute();
 }
 
-/** How many runs wait for a worker and how many are running, as the queue stands. */
-export async function queueLoad(db: Database): Promise<{ waiting: number; running: number }> {
-  const row = await db
-    .selectFrom('queued_runs')
-    .select([
-      sql<number>`COUNT(*) FILTER (WHERE started_at IS NULL)`.as('waiting'),
-      sql<number>`COUNT(*) FILTER (WHERE started_at IS NOT NULL)`.as('running'),
-    ])
-    .where('result', 'is', null)
-    .where('gave_up_at', 'is', null)
-    .where('created_at', '>', sql<number>`${clockMs(db)} - ${joinableMs}`)
-    .executeTakeFirstOrThrow();
-  return { waiting: Number(row.waiting), running: Number(row.running) };
+/** The queue as it stands: each open run, and how long runs lately took once taken. */
+export interface QueueStanding {
+  /** The database's clock, ms. */
+  now: number;
+  open: {
+    user_id: number;
+    /** When a worker took it; null while it waits. */
+    started_at: number | null;
+    /** Its place among the runs that wait, in the order workers take them (1 first). */
+    place: number | null;
+  }[];
+  /** The mean time from taken to finished of the runs finished in the last minute; null if none. */
+  runMs: number | null;
+}
+
+/**
+ * Reads the open runs in the order the workers take them (grading and exam before the
+ * playground, oldest first), for the waits told to learners.
+ */
+export async function queueStanding(db: Database): Promise<QueueStanding> {
+  const recent = sql<number>`${clockMs(db)} - ${joinableMs}`;
+  const { rows: open } = await sql<{
+    user_id: number;
+    started_at: string | null;
+    place: string | null;
+  }>`
+    SELECT user_id, started_at,
+      CASE WHEN started_at IS NULL THEN row_number() OVER (
+        PARTITION BY started_at IS NULL ORDER BY kind = 'playground', created_at) END AS place
+    FROM queued_runs
+    WHERE result IS NULL AND gave_up_at IS NULL AND created_at > ${recent}`.execute(db);
+  const { rows } = await sql<{ now: string; run_ms: string | null }>`
+    SELECT ${clockMs(db)} AS now,
+      (SELECT AVG(finished_at - started_at) FROM queued_runs
+       WHERE created_at > ${recent} AND finished_at > ${clockMs(db)} - 60000
+         AND started_at IS NOT NULL) AS run_ms`.execute(db);
+  const pace = rows[0];
+  return {
+    now: Number(pace?.now ?? Date.now()),
+    open: open.map((row) => ({
+      user_id: Number(row.user_id),
+      started_at: row.started_at === null ? null : Number(row.started_at),
+      place: row.place === null ? null : Number(row.place),
+    })),
+    runMs: pace?.run_ms == null ? null : Number(pace.run_ms),
+  };
 }
 
 /** Forgets runs older than a day: their time is kept in `code_runs`. */
