@@ -85,8 +85,9 @@ export async function takeQueuedRun(
 }
 
 /**
- * Stores a run's result, records its wait and run time in `code_runs`, and announces it, all at
- * once: a waiting request hears of it only once the result is there to read.
+ * Stores a run's result, records its wait and run time in `code_runs`, and announces it, in one
+ * statement: a waiting request hears of it only once the result is there to read, and a worker
+ * that dies after its program ended loses the result only within this one round trip.
  */
 export async function finishQueuedRun(
   db: Database,
@@ -94,28 +95,19 @@ export async function finishQueuedRun(
   result: string,
   ranMs: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const finished = await trx
-      .updateTable('queued_runs')
-      .set({ result, finished_at: clockMs(trx) })
-      .where('job_id', '=', run.job_id)
-      .where('result', 'is', null)
-      .returning('finished_at')
-      .executeTakeFirst();
-    if (!finished) return;
-    await trx
-      .insertInto('code_runs')
-      .values({
-        user_id: run.user_id,
-        attempt_id: run.attempt_id,
-        kind: run.kind,
-        waited_ms: Math.max(0, Number(run.started_at) - Number(run.created_at)),
-        ran_ms: Math.round(ranMs),
-        finished_at: new Date(Number(finished.finished_at)).toISOString(),
-      })
-      .execute();
-    await sql`SELECT pg_notify(${runDoneChannel}, ${run.job_id})`.execute(trx);
-  });
+  await sql`
+    WITH finished AS (
+      UPDATE queued_runs SET result = ${result}, finished_at = ${clockMs(db)}
+      WHERE job_id = ${run.job_id} AND result IS NULL
+      RETURNING job_id, user_id, attempt_id, kind, created_at, started_at, finished_at
+    ), recorded AS (
+      INSERT INTO code_runs (user_id, attempt_id, kind, waited_ms, ran_ms, finished_at)
+      SELECT user_id, attempt_id, kind, GREATEST(0, started_at - created_at), ${Math.round(ranMs)},
+        to_char(to_timestamp(finished_at / 1000.0) AT TIME ZONE 'UTC',
+          'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+      FROM finished
+    )
+    SELECT pg_notify(${runDoneChannel}, job_id) FROM finished`.execute(db);
 }
 
 /** The results of those of `jobIds` that have one. */
