@@ -7,7 +7,7 @@ import { leadsToSignIn } from './core/auth/session';
 import { startEarlySession } from './early-session';
 import { applyAppStyle } from './app-style';
 import { whenInputQuiet } from './input-quiet';
-import { drawEarlyLogin } from './features/auth/early-login';
+import { drawEarlyLogin, whenEarlyLoginPressed } from './features/auth/early-login';
 import { loadSignedInLayout } from './shell/load-signed-in-layout';
 
 // Small on purpose: it starts the store read while the browser still fetches the app's code
@@ -18,6 +18,10 @@ import { loadSignedInLayout } from './shell/load-signed-in-layout';
 
 /** How long the learner leaves the early sign-in screen alone before the app takes a step of its takeover. */
 const takeoverQuietMs = 100;
+
+/** Until the learner pauses, or presses what only the app can carry out (Sign in, a link). */
+const takeoverPause = () =>
+  Promise.race([whenInputQuiet(takeoverQuietMs), whenEarlyLoginPressed()]);
 
 prepareSystemBars();
 const early = startEarlySession();
@@ -37,11 +41,11 @@ void early.stored
     await nextPaint();
     // The screen takes taps and keys on its own: the app's evaluation and its adoption of the
     // screen wait for the learner to pause, each step in a task of its own.
-    await whenInputQuiet(takeoverQuietMs);
+    await takeoverPause();
     await import('react-dom/client');
-    await whenInputQuiet(takeoverQuietMs);
+    await takeoverPause();
     const start = await import('./start-app');
-    await whenInputQuiet(takeoverQuietMs);
+    await takeoverPause();
     return start;
   })
   .then(({ startApp }) => startApp(early));

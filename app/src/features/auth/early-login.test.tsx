@@ -6,7 +6,7 @@ import { AssessmentUser } from '../../core/auth/assessment-user';
 import { authRepositoryProvider, type AuthRepository } from '../../data/auth-repository';
 import { renderScreen } from '../../../test/render';
 
-import { drawEarlyLogin, releaseEarlyLogin } from './early-login';
+import { drawEarlyLogin, releaseEarlyLogin, whenEarlyLoginPressed } from './early-login';
 import { LoginScreen } from './login-screen';
 
 const ada = new AssessmentUser({ id: 1, name: 'Ada', email: 'ada@example.com' });
@@ -63,6 +63,25 @@ describe('the early sign-in screen', () => {
     expect(submitted.mock.calls[0]?.[0]).toHaveProperty('defaultPrevented', true);
     expect(window.location.href).toBe(address);
   });
+
+  it.each([
+    ['Sign in', () => screen.getByRole('button', { name: 'Sign in' })],
+    ['a link', () => screen.getByRole('link', { name: 'Create an account' })],
+  ])(
+    'tells start-up at once when %s is pressed, and not for typing or the eye',
+    async (_case, target) => {
+      drawEarly();
+      const user = userEvent.setup();
+      let pressed = false;
+      void whenEarlyLoginPressed().then(() => (pressed = true));
+      await user.type(email(), 'ada@example.com{Enter}');
+      await user.click(screen.getByRole('button', { name: 'Show password' }));
+      await Promise.resolve();
+      expect(pressed).toBe(false);
+      await user.click(target());
+      await waitFor(() => expect(pressed).toBe(true));
+    },
+  );
 
   it('hands the typed text, the shown password, the focus and the caret to the app', async () => {
     const root = drawEarly();

@@ -63,6 +63,9 @@ interface Drawn {
   opened: string | null;
   /** Ends the early screen's own handling of the learner's presses. */
   stop: AbortController;
+  /** Settles at the first press the app must carry out. */
+  pressed: Promise<void>;
+  notePress: () => void;
 }
 
 let drawn: Drawn | null = null;
@@ -82,6 +85,8 @@ export function drawEarlyLogin(root: HTMLElement): void {
   const password = required<HTMLInputElement>(root, `#${passwordId}`);
   const eye = required<HTMLButtonElement>(root, '.qv-auth__eye');
   const form = required<HTMLFormElement>(root, 'form');
+  let notePress = () => {};
+  const pressed = new Promise<void>((resolve) => (notePress = resolve));
   const state: Drawn = {
     email,
     password,
@@ -89,6 +94,8 @@ export function drawEarlyLogin(root: HTMLElement): void {
     submitted: false,
     opened: null,
     stop: new AbortController(),
+    pressed,
+    notePress,
   };
   drawn = state;
   taken = null;
@@ -117,6 +124,7 @@ export function drawEarlyLogin(root: HTMLElement): void {
     (event) => {
       event.preventDefault();
       state.submitted = true;
+      state.notePress();
     },
     { signal },
   );
@@ -136,6 +144,7 @@ export function drawEarlyLogin(root: HTMLElement): void {
         }
         event.preventDefault();
         state.opened = link.getAttribute('href');
+        state.notePress();
       },
       { signal },
     );
@@ -145,6 +154,15 @@ export function drawEarlyLogin(root: HTMLElement): void {
 /** Whether the page drew the early screen, for the app to adopt. */
 export function earlyLoginDrawn(): boolean {
   return drawn !== null;
+}
+
+/**
+ * Settles when "Sign in" or a link is pressed on the early screen, which only the app can carry
+ * out: the app should take over at once rather than wait for the learner to pause. Never
+ * settles without an early screen.
+ */
+export function whenEarlyLoginPressed(): Promise<void> {
+  return drawn?.pressed ?? new Promise<void>(() => undefined);
 }
 
 /**
