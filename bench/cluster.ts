@@ -8,7 +8,8 @@
 //   one worker  what is left of it: the one worker's drain rate against bare on its cores.
 // Fails when a submission is lost or graded twice, a kill costs a learner more than 30 s, or a
 // drain rate is below 0.8 of bare. Bounded: it stops everything by itself after CLUSTER_LIMIT_S.
-// CLUSTER_LEARNERS, CLUSTER_SUBMITS, CLUSTER_ARRIVE_S and CLUSTER_PEAK_S scale it down.
+// CLUSTER_LEARNERS, CLUSTER_SUBMITS, CLUSTER_ARRIVE_S and CLUSTER_PEAK_S scale it down;
+// CLUSTER_PLACES_PER_CORE sets the runs a worker takes at once for each of its cores (1).
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
@@ -38,6 +39,9 @@ const submitsPerPeak = count('CLUSTER_SUBMITS', 300);
 const arriveMs = count('CLUSTER_ARRIVE_S', 60) * 1000;
 const peakMs = count('CLUSTER_PEAK_S', 10) * 1000;
 const limitMs = count('CLUSTER_LIMIT_S', 20 * 60) * 1000;
+/** Runs each worker takes at once for each of its cores. */
+const placesPerCore = Number(process.env['CLUSTER_PLACES_PER_CORE'] ?? 1);
+if (!(placesPerCore > 0)) throw new Error('CLUSTER_PLACES_PER_CORE must be above 0.');
 const bareMs = 8000;
 const instanceCount = 3;
 const workerCount = 2;
@@ -152,7 +156,7 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
     ready.slice(index * submitsPerPeak, (index + 1) * submitsPerPeak);
   const peaks: PeakResult[] = [];
   const places = (members: typeof cluster.workers) =>
-    members.reduce((sum, member) => sum + (member.cores?.length ?? Number.NaN), 0);
+    members.reduce((sum, member) => sum + (member.places ?? Number.NaN), 0);
   peaks.push(await peak(db, 'cluster', batch(0), casesPerGrading, places(cluster.workers)));
   bareSamples.push(await bare());
   peaks.push(
@@ -511,7 +515,7 @@ async function killCost(db: pg.Client, result: PeakResult) {
 
 const cluster = await startCluster({
   instances: instanceCount,
-  ...(withWorkers ? { workers: workerCount, splitCores: true } : {}),
+  ...(withWorkers ? { workers: workerCount, splitCores: true, placesPerCore } : {}),
   startTimeoutMs: 180_000,
 });
 const stopAll = async () => {
