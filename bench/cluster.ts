@@ -8,7 +8,8 @@
 //   one worker  what is left of it: the one worker's drain rate against bare on its cores.
 // Fails when a submission is lost or graded twice, a kill costs a learner more than 30 s, or a
 // drain rate is below 0.8 of bare. Bounded: it stops everything by itself after CLUSTER_LIMIT_S.
-// CLUSTER_LEARNERS, CLUSTER_SUBMITS, CLUSTER_ARRIVE_S and CLUSTER_PEAK_S scale it down.
+// CLUSTER_LEARNERS, CLUSTER_SUBMITS, CLUSTER_ARRIVE_S and CLUSTER_PEAK_S scale it down;
+// CLUSTER_PLACES_PER_CORE sets the runs a worker takes at once for each of its cores (1).
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
@@ -38,6 +39,9 @@ const submitsPerPeak = count('CLUSTER_SUBMITS', 300);
 const arriveMs = count('CLUSTER_ARRIVE_S', 60) * 1000;
 const peakMs = count('CLUSTER_PEAK_S', 10) * 1000;
 const limitMs = count('CLUSTER_LIMIT_S', 20 * 60) * 1000;
+/** Runs each worker takes at once for each of its cores. */
+const placesPerCore = Number(process.env['CLUSTER_PLACES_PER_CORE'] ?? 1);
+if (!(placesPerCore > 0)) throw new Error('CLUSTER_PLACES_PER_CORE must be above 0.');
 const bareMs = 8000;
 const instanceCount = 3;
 const workerCount = 2;
@@ -88,6 +92,10 @@ interface PeakResult {
   /** Program runs a second while gradings waited for a worker, and how long that was in all. */
   drainRate: number;
   backlogMs: number;
+  /** The share of the live workers' places that held a run (taken to stored) in that time. */
+  busyShare: number;
+  /** The mean time from a worker's taking a grading's run to its stored result. */
+  heldMs: number;
   /** Program runs a second over the middle 90 % of gradings, waiting or not. */
   middleRate: number;
   /** The kill at the peak's height, if there was one, and what it cut off. */
@@ -147,40 +155,48 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
   const batch = (index: number) =>
     ready.slice(index * submitsPerPeak, (index + 1) * submitsPerPeak);
   const peaks: PeakResult[] = [];
-  peaks.push(await peak(db, 'cluster', batch(0), casesPerGrading));
+  const places = (members: typeof cluster.workers) =>
+    members.reduce((sum, member) => sum + (member.places ?? Number.NaN), 0);
+  peaks.push(await peak(db, 'cluster', batch(0), casesPerGrading, places(cluster.workers)));
   bareSamples.push(await bare());
   peaks.push(
-    await peak(db, 'kill', batch(1), casesPerGrading, () => ({
+    await peak(db, 'kill', batch(1), casesPerGrading, Number.NaN, () => ({
       instancePid: cluster.killInstance(instanceCount - 1),
       workerPid: withWorkers ? cluster.killWorker(workerCount - 1) : null,
     })),
   );
   bareSamples.push(await bare());
   if (withWorkers) {
-    peaks.push(await peak(db, 'one worker', batch(2), casesPerGrading));
+    peaks.push(
+      await peak(db, 'one worker', batch(2), casesPerGrading, places(cluster.workers.slice(0, 1))),
+    );
     bareSamples.push(await bare());
   }
   const beside = (index: number, of: 'all' | 'share') =>
     ((bareSamples[index]?.[of] ?? Number.NaN) + (bareSamples[index + 1]?.[of] ?? Number.NaN)) / 2;
 
   console.log(
-    `\nDrain rate: program runs a second while gradings waited for a worker (every place busy), ${casesPerGrading.toFixed(2)} hidden cases an answer on average; in brackets, over the middle 90 % of gradings. Bare: the same programs with the same inputs, ${(bareMs / 1000).toFixed(0)} s before and after each peak, their mean.\n`,
+    `\nDrain rate: program runs a second while gradings waited for a worker, ${casesPerGrading.toFixed(2)} hidden cases an answer on average; in brackets, over the middle 90 % of gradings. Bare: the same programs with the same inputs, ${(bareMs / 1000).toFixed(0)} s before and after each peak, their mean. Places busy: the share of the live workers' places holding a run (from taking it to its stored result) while runs waited; the rest is hand-off. Held: a program run's share of that time, against a bare run's time on one core.\n`,
   );
-  console.log('| peak | gradings | backlog s | runs/s | bare runs/s | ratio | target |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log(
+    '| peak | gradings | backlog s | runs/s | bare runs/s | ratio | target | places busy | held ms a run | bare ms a run |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   let missed = false;
-  const judged = (result: PeakResult, base: number, cores: string) => {
+  const judged = (result: PeakResult, base: number, cores: number) => {
     const ratio = result.drainRate / base;
+    const perRun = result.heldMs / casesPerGrading;
+    const bareRun = (cores * 1000) / base;
     const judge = result.name !== 'kill';
     if (judge) missed ||= !(ratio >= target);
     console.log(
-      `| ${result.name} | ${result.runs.length} | ${(result.backlogMs / 1000).toFixed(1)} | ${result.drainRate.toFixed(1)} (${result.middleRate.toFixed(1)}) | ${base.toFixed(1)} (${cores}) | ${ratio.toFixed(2)} | ${judge ? (ratio >= target ? 'met' : 'missed') : '-'} |`,
+      `| ${result.name} | ${result.runs.length} | ${(result.backlogMs / 1000).toFixed(1)} | ${result.drainRate.toFixed(1)} (${result.middleRate.toFixed(1)}) | ${base.toFixed(1)} (${cores} cores) | ${ratio.toFixed(2)} | ${judge ? (ratio >= target ? 'met' : 'missed') : '-'} | ${Number.isFinite(result.busyShare) ? `${(100 * result.busyShare).toFixed(0)} %` : '-'} | ${perRun.toFixed(1)} | ${bareRun.toFixed(1)} |`,
     );
   };
   for (const [index, result] of peaks.entries()) {
     if (result.name === 'one worker') {
-      judged(result, beside(index, 'share'), `${aloneShare.length} cores`);
-    } else judged(result, beside(index, 'all'), `${availableParallelism()} cores`);
+      judged(result, beside(index, 'share'), aloneShare.length);
+    } else judged(result, beside(index, 'all'), availableParallelism());
   }
   const listed = (of: 'all' | 'share') =>
     bareSamples.map((sample) => sample[of].toFixed(1)).join(' / ');
@@ -239,6 +255,7 @@ async function peak(
   name: string,
   takers: ExamLearner[],
   casesPerGrading: number,
+  places: number,
   kill?: () => Killed,
 ): Promise<PeakResult> {
   const record = emptyRecord();
@@ -270,13 +287,21 @@ async function peak(
      WHERE kind = 'grading' AND attempt_id = ANY($1::int[]) AND finished_at IS NOT NULL`,
     [attempts],
   );
-  const backlog = backlogRate(
-    queued.rows.map((row) => ({
-      created: Number(row.created_at),
-      started: Number(row.started_at),
-      finished: Number(row.finished_at),
-    })),
-    casesPerGrading,
+  const spans = queued.rows.map((row) => ({
+    created: Number(row.created_at),
+    started: Number(row.started_at),
+    finished: Number(row.finished_at),
+  }));
+  const backlog = backlogRate(spans, casesPerGrading);
+  const held = spans.reduce(
+    (sum, run) =>
+      sum +
+      backlog.spans.reduce(
+        (inside, [from, to]) =>
+          inside + Math.max(0, Math.min(to, run.finished) - Math.max(from, run.started)),
+        0,
+      ),
+    0,
   );
   return {
     name,
@@ -285,6 +310,8 @@ async function peak(
     runs: rows,
     drainRate: backlog.rate,
     backlogMs: backlog.ms,
+    busyShare: held / (places * backlog.ms),
+    heldMs: spans.reduce((sum, run) => sum + run.finished - run.started, 0) / spans.length,
     middleRate: middleRate(rows, casesPerGrading),
     kill: killed,
   };
@@ -324,7 +351,7 @@ const backlogAfterMs = 50;
 function backlogRate(
   runs: { created: number; started: number; finished: number }[],
   casesPerGrading: number,
-): { rate: number; ms: number } {
+): { rate: number; ms: number; spans: [number, number][] } {
   const spans = runs
     .filter((run) => run.started - run.created > backlogAfterMs)
     .map((run) => [run.created + backlogAfterMs, run.started] as const)
@@ -339,7 +366,11 @@ function backlogRate(
   const inside = runs.filter((run) =>
     merged.some(([from, to]) => run.finished > from && run.finished <= to),
   ).length;
-  return { rate: ms < 1000 ? Number.NaN : (inside * casesPerGrading) / (ms / 1000), ms };
+  return {
+    rate: ms < 1000 ? Number.NaN : (inside * casesPerGrading) / (ms / 1000),
+    ms,
+    spans: merged,
+  };
 }
 
 function middleRate(runs: GradingRun[], casesPerGrading: number): number {
@@ -484,7 +515,7 @@ async function killCost(db: pg.Client, result: PeakResult) {
 
 const cluster = await startCluster({
   instances: instanceCount,
-  ...(withWorkers ? { workers: workerCount, splitCores: true } : {}),
+  ...(withWorkers ? { workers: workerCount, splitCores: true, placesPerCore } : {}),
   startTimeoutMs: 180_000,
 });
 const stopAll = async () => {

@@ -19,6 +19,8 @@ export interface ClusterOptions {
   workers?: number;
   /** Pins each worker to its share of the cores, one contiguous block each. */
   splitCores?: boolean;
+  /** Runs a pinned worker takes at once for each of its cores (1 unless said). */
+  placesPerCore?: number;
   /** A PostgreSQL server (postgres://…) to make the cluster's database on; else one of its own. */
   postgresServer?: string;
   /** Added to every instance's and worker's environment. */
@@ -33,8 +35,9 @@ export interface Member {
   group: ProcessGroup;
   /** An instance's own address, past the load balancer. */
   origin?: string;
-  /** A worker's cores, when they are pinned. */
+  /** A worker's cores, when they are pinned, and the runs it takes at once on them. */
   cores?: number[];
+  places?: number;
 }
 
 export interface Cluster {
@@ -135,7 +138,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const command = cores ? 'taskset' : 'npm';
       const args = cores ? ['-c', cores.join(','), 'npm', 'run', 'runner'] : ['run', 'runner'];
       // A worker on its share of the cores takes as many runs at once as it has cores.
-      const env = cores ? { ...baseEnv, CODE_RUNNER_PLACES: String(cores.length) } : baseEnv;
+      const places = Math.max(1, Math.round((cores?.length ?? 0) * (options.placesPerCore ?? 1)));
+      const env = cores ? { ...baseEnv, CODE_RUNNER_PLACES: String(places) } : baseEnv;
       const group = track(
         new ProcessGroup(name, command, args, {
           cwd: repoRoot,
@@ -143,7 +147,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
           logFile: path.join(dir, `${name}.log`),
         }),
       );
-      return cores ? { name, group, cores } : { name, group };
+      return cores ? { name, group, cores, places } : { name, group };
     });
     await Promise.all(
       workers.map((member) => member.group.waitFor(/runner worker ready/i, startTimeout)),
