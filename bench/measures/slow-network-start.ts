@@ -26,35 +26,47 @@ async function slowNetwork(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Bytes that crossed the network (headers and compressed bodies) for responses ended by `until`. */
-function bytesBy(page: Page, until: number): Promise<number> {
-  return page.evaluate((end) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((entry) => entry.responseEnd <= end)
-      .reduce((sum, entry) => sum + entry.transferSize, 0);
-  }, until);
+interface LoadEntry {
+  path: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
 }
 
-/** Each response of the load: when it was asked for, when it ended, its bytes. */
-function requestTimeline(page: Page, until: number): Promise<string> {
-  return page.evaluate((end) => {
-    const entries = [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ] as PerformanceResourceTiming[];
-    return entries
-      .filter((entry) => entry.startTime <= end)
-      .map(
-        (entry) =>
-          `    ${entry.startTime.toFixed(0).padStart(5)}–${entry.responseEnd.toFixed(0).padStart(5)} ms ` +
-          `${(entry.transferSize / 1000).toFixed(1).padStart(6)} kB ${new URL(entry.name).pathname}`,
-      )
-      .join('\n');
-  }, until);
+/** The page's own record of every response of the load so far. */
+function loadEntries(page: Page): Promise<LoadEntry[]> {
+  return page.evaluate(() =>
+    (
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[]
+    ).map((entry) => ({
+      path: new URL(entry.name).pathname,
+      startTime: entry.startTime,
+      responseEnd: entry.responseEnd,
+      transferSize: entry.transferSize,
+    })),
+  );
+}
+
+/** Bytes that crossed the network (headers and compressed bodies) for responses ended by `until`. */
+function bytesBy(entries: readonly LoadEntry[], until: number): number {
+  return entries
+    .filter((entry) => entry.responseEnd <= until)
+    .reduce((sum, entry) => sum + entry.transferSize, 0);
+}
+
+/** Each response of the load asked for by `until`: when it was asked for, when it ended, its bytes. */
+function requestTimeline(entries: readonly LoadEntry[], until: number): string {
+  return entries
+    .filter((entry) => entry.startTime <= until)
+    .map(
+      (entry) =>
+        `    ${entry.startTime.toFixed(0).padStart(5)}–${entry.responseEnd.toFixed(0).padStart(5)} ms ` +
+        `${(entry.transferSize / 1000).toFixed(1).padStart(6)} kB ${entry.path}`,
+    )
+    .join('\n');
 }
 
 interface ReturningSample {
@@ -85,8 +97,9 @@ async function returningLearner(ctx: BenchContext): Promise<ReturningSample> {
     await watchReady(page, firstCard);
     await page.goto(ctx.app.url, { waitUntil: 'commit' });
     const at = await readyAt(page);
-    const bytes = await bytesBy(page, at);
-    if (process.env['BENCH_VERBOSE']) console.log(await requestTimeline(page, at));
+    const entries = await loadEntries(page);
+    const bytes = bytesBy(entries, at);
+    if (process.env['BENCH_VERBOSE']) console.log(requestTimeline(entries, at));
     return {
       firstCard: at,
       bytes,

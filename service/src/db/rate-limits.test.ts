@@ -91,6 +91,32 @@ describe('rate limit kept in the database', () => {
     expect(await waitOf()).toBe(59_800);
   });
 
+  it('tells hits refused behind much held work that places free one end after another', async () => {
+    let now = 0;
+    const limit = await limitOf(4, () => now);
+    // Four checks served side by side: each takes 2 s, and one of them ends every 500 ms.
+    const held = [];
+    for (let i = 0; i < 4; i += 1) {
+      const hit = await limit.take(`warm-up-${i}`, { hold: true });
+      if (hit.admitted) held.push(hit.hit);
+    }
+    for (let round = 0; round < 30; round += 1) {
+      now += 500;
+      const ended = held.shift();
+      if (ended) await limit.giveBack(ended);
+      const hit = await limit.take(`warm-up-${round % 4}`, { hold: true });
+      if (hit.admitted) held.push(hit.hit);
+    }
+    for (const hit of held) await limit.giveBack(hit, { learn: false });
+    for (let i = 0; i < 4; i += 1) {
+      now += 10;
+      await limit.take('key', { hold: true });
+    }
+    const asked = await limit.take('key');
+    // The first end comes one gap after the oldest start, not a whole hold after it.
+    expect(asked.admitted ? null : asked.waitMs).toBeCloseTo(500 - 30, -1);
+  });
+
   it('lets held work never ended leave with the window', async () => {
     let now = 0;
     const limit = await limitOf(1, () => now);

@@ -24,6 +24,13 @@ export class RateLimit {
   readonly #now: () => number;
   /** How long held work takes, as seen lately here (a moving average), for the wait it causes. */
   #heldMs = 1000;
+  /**
+   * How often held work ends while more is under way (a moving average): work held together is
+   * served side by side, so places free one such gap after another, far sooner than one whole
+   * hold after each start when many wait.
+   */
+  #gapMs = 1000;
+  #lastEndAt: number | undefined;
   #takesSinceSweep = 0;
 
   constructor(
@@ -62,9 +69,7 @@ export class RateLimit {
         .execute();
       const toFree = hits.length - this.#limit + 1;
       if (toFree > 0) {
-        const frees = hits
-          .map((hit) => hit.at + (hit.held ? this.#heldMs : this.#windowMs))
-          .sort((a, b) => a - b);
+        const frees = this.#freeTimes(hits, now);
         return { admitted: false, waitMs: Math.max(0, (frees[toFree - 1] ?? now) - now) };
       }
       const { id } = await trx
@@ -90,8 +95,30 @@ export class RateLimit {
     await this.#db.deleteFrom('rate_hits').where('id', '=', hit.id).execute();
   }
 
+  /** When each hit is likely to free its place, earliest first. */
+  #freeTimes(hits: readonly { at: number; held: number | boolean }[], now: number): number[] {
+    const heldStarts = hits
+      .filter((hit) => Boolean(hit.held))
+      .map((hit) => hit.at)
+      .sort((a, b) => a - b);
+    // One gap after the later of the last end and the hit's own start, never past a whole hold.
+    let previousEnd = this.#lastEndAt ?? -Infinity;
+    const heldEnds = heldStarts.map((at) => {
+      previousEnd = Math.min(at + this.#heldMs, Math.max(previousEnd, at) + this.#gapMs);
+      return Math.max(now, previousEnd);
+    });
+    const keptEnds = hits.filter((hit) => !hit.held).map((hit) => hit.at + this.#windowMs);
+    return [...heldEnds, ...keptEnds].sort((a, b) => a - b);
+  }
+
   #learn(hit: Hit): void {
-    if (hit.held) this.#heldMs = 0.8 * this.#heldMs + 0.2 * Math.max(0, this.#now() - hit.at);
+    if (!hit.held) return;
+    const now = this.#now();
+    this.#heldMs = 0.8 * this.#heldMs + 0.2 * Math.max(0, now - hit.at);
+    // Since the later of the last end and its own start: time spent idle is no gap.
+    const gap = Math.max(0, now - Math.max(this.#lastEndAt ?? hit.at, hit.at));
+    this.#gapMs = 0.8 * this.#gapMs + 0.2 * gap;
+    this.#lastEndAt = now;
   }
 
   // Keys that are never asked for again would otherwise stay for good.

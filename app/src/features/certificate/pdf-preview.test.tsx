@@ -80,6 +80,8 @@ describe('PdfPreview', () => {
     });
     const user = setup();
     await screen.findByRole('img', { name: 'Certificate page 1 of 2' });
+    // The slots show before their effects draw them; only the printer's drawings are counted.
+    await waitFor(() => expect(drawPage).toHaveBeenCalledTimes(2));
     drawPage.mockClear();
     await user.click(screen.getByRole('button', { name: 'Print' }));
     await waitFor(() => expect(pages).toBeDefined());
