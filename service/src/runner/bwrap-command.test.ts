@@ -19,6 +19,7 @@ const sandbox = (fields: Partial<Sandbox> = {}): Sandbox => ({
   setpriv: '/usr/bin/setpriv',
   asRoot: true,
   rootArgs: ['--ro-bind', '/usr', '/usr'],
+  jdkRootArgs: ['--ro-bind', '/etc/java-17-openjdk', '/etc/java-17-openjdk'],
   cgroups: { version: 2, base: '/sys/fs/cgroup/qv' },
   mountTools: null,
   filter: Buffer.from('filter'),

@@ -89,6 +89,7 @@ export function stageCommand(
   limits: StageLimits,
   command: string[],
   control = false,
+  jdk = false,
 ): { lines: string[]; options: string[] } {
   const cpu = Math.ceil(limits.cpuSeconds);
   const namespaces = [
@@ -123,6 +124,7 @@ export function stageCommand(
     '--hostname',
     'sandbox',
     ...sandbox.rootArgs,
+    ...(jdk ? sandbox.jdkRootArgs : []),
     '--proc',
     '/proc',
     '--dev',

@@ -49,8 +49,9 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
       throw new RunnerUnavailable('a stage could not start');
     }
   };
+  const jdk = plan.jdk ?? false;
   const stage = (command: string[], stdin: string, limits: StageLimits) =>
-    started(() => launcher.run({ user, folder, command, stdin, limits, signal }));
+    started(() => launcher.run({ user, folder, command, stdin, limits, signal, jdk }));
   const runLimits = runLimitsFor(job.limits);
   const runStageLimits: StageLimits = {
     ...runLimits,
@@ -93,6 +94,7 @@ export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
             return true;
           },
           signal,
+          jdk,
         }),
       );
       if (compileFailed(built) || !run) return failed(built);

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { detectCgroups, type CgroupHost } from './cgroups.ts';
-import { minimalRoot } from './minimal-root.ts';
+import { jdkRoot, minimalRoot } from './minimal-root.ts';
 import { defaultWorkRoot, type MountTools } from './run-folders.ts';
 import { buildSyscallFilter } from './syscall-filter.ts';
 import { findTool } from './toolchain.ts';
@@ -13,6 +13,8 @@ export interface Sandbox {
   asRoot: boolean;
   /** Bind and link arguments that make the minimal root. */
   rootArgs: string[];
+  /** What a Java stage's root has besides (`Plan.jdk`). */
+  jdkRootArgs: string[];
   cgroups: CgroupHost | null;
   /** Present when the service may mount a capped tmpfs for each run. */
   mountTools: MountTools | null;
@@ -101,6 +103,7 @@ export function detectSandbox(
       setpriv,
       asRoot,
       rootArgs,
+      jdkRootArgs: jdkRoot(),
       cgroups: host,
       mountTools,
       filter: problem ? null : built.filter,

@@ -33,6 +33,7 @@ export interface CompileAndRunOptions {
   /** Whether the build's result lets the program run; otherwise the stage ends there. */
   proceed: (built: StageResult) => boolean;
   signal?: AbortSignal;
+  jdk?: boolean;
 }
 
 /** How a part of a stage ended: the whole stage, or the build with its status on the control line. */
@@ -153,6 +154,7 @@ export class Stages {
     command: string[],
     stdin: string,
     control: boolean,
+    jdk: boolean,
   ): Promise<Warm> {
     const { lines, options: bwrapOptions } = stageCommand(
       this.#sandbox,
@@ -161,6 +163,7 @@ export class Stages {
       limits,
       command,
       control,
+      jdk,
     );
     if (lines.some((line) => line.includes('\n') || line === endLine)) {
       throw new Error('a stage argument holds a line break');
@@ -180,8 +183,8 @@ export class Stages {
 
   /** Runs one command in the run folder under the limits; never rejects for anything the program does. */
   async run(options: StageOptions): Promise<StageResult> {
-    const { user, folder, command, stdin, limits, signal } = options;
-    const warm = await this.#begin(user, folder, limits, command, stdin, false);
+    const { user, folder, command, stdin, limits, signal, jdk = false } = options;
+    const warm = await this.#begin(user, folder, limits, command, stdin, false, jdk);
     const part = new StageWatch(warm.process, signal).next(limits);
     return this.#finish(warm, folder, part, await part.ended, zeroCounters, null);
   }
@@ -195,9 +198,9 @@ export class Stages {
   async compileAndRun(
     options: CompileAndRunOptions,
   ): Promise<{ compile: StageResult; run: StageResult | null }> {
-    const { user, folder, compile, run, proceed, signal } = options;
+    const { user, folder, compile, run, proceed, signal, jdk = false } = options;
     const both = compileAndRunCommand(this.#sandbox, compile, run);
-    const warm = await this.#begin(user, folder, both.limits, both.command, run.stdin, true);
+    const warm = await this.#begin(user, folder, both.limits, both.command, run.stdin, true, jdk);
     const { process: child, group } = warm;
     const watch = new StageWatch(child, signal);
     const building = watch.next(compile.limits);
