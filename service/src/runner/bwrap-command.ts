@@ -88,9 +88,16 @@ export function stageCommand(
   folder: RunFolder,
   limits: StageLimits,
   command: string[],
-  control = false,
-  jdk = false,
+  stage: {
+    /** Keep the control line (a build and its run). */
+    control?: boolean;
+    /** The JDK's configuration in the root. */
+    jdk?: boolean;
+    /** The runner's shared /dev, bound whole, in place of one bubblewrap makes. */
+    devDir?: string | null;
+  } = {},
 ): { lines: string[]; options: string[] } {
+  const { control = false, jdk = false, devDir = null } = stage;
   const cpu = Math.ceil(limits.cpuSeconds);
   const namespaces = [
     ...(sandbox.asRoot ? [] : ['--unshare-user', '--disable-userns']),
@@ -127,8 +134,7 @@ export function stageCommand(
     ...(jdk ? sandbox.jdkRootArgs : []),
     '--proc',
     '/proc',
-    '--dev',
-    '/dev',
+    ...(devDir ? ['--dev-bind', devDir, '/dev'] : ['--dev', '/dev']),
     '--bind',
     folder.box,
     boxDir,

@@ -298,6 +298,35 @@ describe.concurrent('hostile programs', () => {
   });
 });
 
+describe.runIf(asRoot)("the sandboxes' shared /dev", () => {
+  it('gives the devices, takes no new file, and keeps shared memory on the run disk', async () => {
+    const outcome = await run(
+      'python',
+      [
+        'import os',
+        'from multiprocessing import shared_memory',
+        'open("/dev/null", "w").write("x")',
+        'print("urandom", len(open("/dev/urandom", "rb").read(4)), "zero", open("/dev/zero", "rb").read(2))',
+        'for target in ["/dev/qv-left-behind", "/dev/shm/../qv-left-behind"]:',
+        '    try:',
+        '        open(target, "w")',
+        '        print("made", target)',
+        '    except OSError:',
+        '        print("refused")',
+        'block = shared_memory.SharedMemory(create=True, size=4096)',
+        'print("shared memory in /tmp", block.name in os.listdir("/tmp"))',
+        'block.close()',
+        'block.unlink()',
+      ].join('\n'),
+    );
+    expect(outcome.stdout).toBe(
+      "urandom 4 zero b'\\x00\\x00'\nrefused\nrefused\nshared memory in /tmp True\n",
+    );
+    const next = await run('python', 'import os\nprint(sorted(os.listdir("/dev")))');
+    expect(next.stdout).not.toContain('qv-left-behind');
+  });
+});
+
 describe('after the hostile programs', () => {
   it('still runs a normal program, leaves no process behind and removes every run folder', async () => {
     const outcome = await run('c', starterPrograms.c, '20 22');

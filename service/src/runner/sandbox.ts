@@ -18,6 +18,8 @@ export interface Sandbox {
   cgroups: CgroupHost | null;
   /** Present when the service may mount a capped tmpfs for each run. */
   mountTools: MountTools | null;
+  /** Makes the device nodes of the sandboxes' shared /dev (root only); else bubblewrap makes one per stage. */
+  mknod: string | null;
   /** The system-call filter's BPF program; null only where a setting allows running without it. */
   filter: Buffer | null;
   /** Gives each stage a session keyring of its own (keyutils); null where it is missing. */
@@ -106,6 +108,7 @@ export function detectSandbox(
       jdkRootArgs: jdkRoot(),
       cgroups: host,
       mountTools,
+      mknod: mountTools ? tool('mknod') : null,
       filter: problem ? null : built.filter,
       keyctl,
       python,

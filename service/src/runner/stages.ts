@@ -59,6 +59,7 @@ export class Stages {
   readonly #starter: WarmStarter;
   readonly #spares: Warm[] = [];
   #closed = false;
+  #devDir: string | null = null;
 
   constructor(
     sandbox: Sandbox,
@@ -141,6 +142,11 @@ export class Stages {
     this.#starter.close();
   }
 
+  /** Later stages bind this /dev (see `makeDevFolder`) rather than have bubblewrap make one. */
+  useDevFolder(dir: string | null): void {
+    this.#devDir = dir;
+  }
+
   /** Whether a build and its first run can share one sandbox (`compileAndRun`). */
   get combines(): boolean {
     return this.#starter.controlLine;
@@ -162,8 +168,7 @@ export class Stages {
       folder,
       limits,
       command,
-      control,
-      jdk,
+      { control, jdk, devDir: this.#devDir },
     );
     if (lines.some((line) => line.includes('\n') || line === endLine)) {
       throw new Error('a stage argument holds a line break');
