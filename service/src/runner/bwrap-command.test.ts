@@ -23,6 +23,7 @@ const sandbox = (fields: Partial<Sandbox> = {}): Sandbox => ({
   cgroups: { version: 2, base: '/sys/fs/cgroup/qv' },
   mountTools: null,
   mknod: null,
+  loaderCache: '/etc/ld.so.cache',
   filter: Buffer.from('filter'),
   keyctl: '/usr/bin/keyctl',
   python: null,

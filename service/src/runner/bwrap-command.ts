@@ -11,6 +11,8 @@ export const endLine = '--qv-end--';
 /** The warm shell's descriptors beyond stdio: the filter, and bubblewrap's options. */
 export const filterFd = 3;
 export const optionsFd = 4;
+/** The loader's cache, which bubblewrap copies into the sandbox's root. */
+export const loaderCacheFd = 7;
 /** A compile-and-run stage's control line: its word out after the build, the service's back. */
 export const controlOutFd = 5;
 export const controlInFd = 6;
@@ -28,7 +30,7 @@ export const runWord = 'run';
  * Only a compile-and-run stage keeps the control line; any other closes it first.
  * Without a command (the service went away) it just exits.
  */
-export const warmScript = `keyctl=$1; n=$2; shift 2
+export const warmScript = `keyctl=$1; cache=$2; n=$3; shift 3
 while [ "$n" -gt 0 ]; do echo $$ > "$1" || exit 125; shift; n=$((n - 1)); done
 if [ -n "$keyctl" ]; then "$keyctl" new_session > /dev/null || exit 125; fi
 set --
@@ -41,6 +43,7 @@ done
 exec 0< "$1" || exit 125
 ulimit -St "$2" && ulimit -Ht "$3" && ulimit -v "$4" && ulimit -p "$5" && ulimit -f "$6" && ulimit -n "$7" && ulimit -s "$8" && ulimit -c 0 || exit 125
 [ -n "$9" ] || exec ${controlOutFd}>&- ${controlInFd}<&-
+[ -z "$cache" ] || exec ${loaderCacheFd}< "$cache" || exit 125
 bwrap=\${10}
 shift 10
 exec "$bwrap" --args ${optionsFd} "$@"`;
@@ -131,6 +134,10 @@ export function stageCommand(
     '--hostname',
     'sandbox',
     ...sandbox.rootArgs,
+    // A copy, not a bind: one mount fewer per sandbox.
+    ...(sandbox.loaderCache
+      ? ['--perms', '0444', '--file', String(loaderCacheFd), sandbox.loaderCache]
+      : []),
     ...(jdk ? sandbox.jdkRootArgs : []),
     '--proc',
     '/proc',

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -295,6 +297,26 @@ describe.concurrent('hostile programs', () => {
     const outcome = await timed(run(language, source()));
     check(outcome);
     expect(outcome.took).toBeLessThan(within);
+  });
+});
+
+describe.runIf(existsSync('/etc/ld.so.cache'))("the loader's cache", () => {
+  it("is a read-only copy of the machine's, not a mount of it", async () => {
+    const outcome = await run(
+      'python',
+      [
+        'import hashlib, os',
+        'print(hashlib.sha256(open("/etc/ld.so.cache", "rb").read()).hexdigest())',
+        'print("mounted", any(" /etc/ld.so.cache " in line for line in open("/proc/self/mountinfo")))',
+        'try:',
+        '    open("/etc/ld.so.cache", "ab")',
+        '    print("written")',
+        'except OSError:',
+        '    print("refused")',
+      ].join('\n'),
+    );
+    const own = createHash('sha256').update(readFileSync('/etc/ld.so.cache')).digest('hex');
+    expect(outcome.stdout).toBe(`${own}\nmounted False\nrefused\n`);
   });
 });
 

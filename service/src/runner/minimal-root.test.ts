@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { jdkRoot, minimalRoot } from './minimal-root.ts';
 
@@ -8,12 +8,11 @@ function binds(args: string[]): string[] {
 }
 
 describe.runIf(process.platform === 'linux')('the root a program sees', () => {
-  it('shows /usr whole, the loader cache and nothing of the rest of the machine', () => {
+  it('shows /usr whole and nothing of the rest of the machine', () => {
     const args = minimalRoot([]);
     expect(binds(args)).toContain('/usr');
-    if (existsSync('/etc/ld.so.cache')) expect(binds(args)).toContain('/etc/ld.so.cache');
     for (const bound of binds(args)) {
-      expect(bound).toMatch(/^\/(usr|bin|sbin|lib|lib32|lib64|libx32|etc\/ld\.so\.cache)(\/|$)/);
+      expect(bound).toMatch(/^\/(usr|bin|sbin|lib|lib32|lib64|libx32)(\/|$)/);
     }
   });
 

@@ -2,8 +2,9 @@ import { existsSync, lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The root a program sees: /usr read-only with the usual links into it and the loader's cache.
- * Folders in `hidden` (the service's own) are left out even when they lie below /usr.
+ * The root a program sees: /usr read-only with the usual links into it, and /etc, where the
+ * stage puts a copy of the loader's cache (`loaderCache`). Folders in `hidden` (the service's
+ * own) are left out even when they lie below /usr.
  */
 export function minimalRoot(hidden: readonly string[]): string[] {
   const args: string[] = [];
@@ -29,10 +30,12 @@ export function minimalRoot(hidden: readonly string[]): string[] {
   }
   // Folders bubblewrap makes on the way to a bind are for root only unless told otherwise.
   args.push('--perms', '0755', '--dir', '/etc');
-  if (existsSync('/etc/ld.so.cache'))
-    args.push('--ro-bind', '/etc/ld.so.cache', '/etc/ld.so.cache');
   return args;
 }
+
+/** The loader's cache, copied into each sandbox's /etc where the machine has one. */
+export const loaderCache = (): string | null =>
+  existsSync('/etc/ld.so.cache') ? '/etc/ld.so.cache' : null;
 
 /**
  * What a Java stage sees besides: the JDK's configuration folders. Only Java's stages get them,

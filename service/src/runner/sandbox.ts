@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { detectCgroups, type CgroupHost } from './cgroups.ts';
-import { jdkRoot, minimalRoot } from './minimal-root.ts';
+import { jdkRoot, loaderCache, minimalRoot } from './minimal-root.ts';
 import { defaultWorkRoot, type MountTools } from './run-folders.ts';
 import { buildSyscallFilter } from './syscall-filter.ts';
 import { findTool } from './toolchain.ts';
@@ -15,6 +15,8 @@ export interface Sandbox {
   rootArgs: string[];
   /** What a Java stage's root has besides (`Plan.jdk`). */
   jdkRootArgs: string[];
+  /** The loader's cache (same path inside), copied into each sandbox; null where there is none. */
+  loaderCache: string | null;
   cgroups: CgroupHost | null;
   /** Present when the service may mount a capped tmpfs for each run. */
   mountTools: MountTools | null;
@@ -106,6 +108,7 @@ export function detectSandbox(
       asRoot,
       rootArgs,
       jdkRootArgs: jdkRoot(),
+      loaderCache: loaderCache(),
       cgroups: host,
       mountTools,
       mknod: mountTools ? tool('mknod') : null,

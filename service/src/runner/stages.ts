@@ -92,6 +92,7 @@ export class Stages {
         warmScript,
         'sh',
         keyring ? '' : (sandbox.keyctl ?? ''),
+        sandbox.loaderCache ?? '',
         String(procsFiles.length),
         ...procsFiles,
       ],
