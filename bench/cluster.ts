@@ -85,16 +85,26 @@ interface PeakResult {
   record: PhaseRecord;
   takers: ExamLearner[];
   runs: GradingRun[];
-  /** Program runs a second while the peak drained, its middle 90 % of gradings. */
+  /** Program runs a second while gradings waited for a worker, and how long that was in all. */
   drainRate: number;
-  /** The kill at the peak's height, if there was one, and what was under way then. */
+  backlogMs: number;
+  /** Program runs a second over the middle 90 % of gradings, waiting or not. */
+  middleRate: number;
+  /** The kill at the peak's height, if there was one, and what it cut off. */
   kill: {
     /** ms into the peak, and the wall clock's time (the records' clock). */
     at: number;
     wallAt: number;
+    /** Attempts whose grading the killed instance held. */
     gradings: number[];
-    runs: { jobId: string; startedAt: number }[];
+    /** Runs the killed worker had taken and not finished. */
+    runs: { jobId: string; attemptId: number | null }[];
   } | null;
+}
+
+interface Killed {
+  instancePid: number;
+  workerPid: number | null;
 }
 
 async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
@@ -130,46 +140,53 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
       ? (await bareRuns(programs, performance.now() + bareMs, aloneShare)) / (bareMs / 1000)
       : Number.NaN,
   });
-  const bareBefore = await bare();
+  // Bare before each peak and after the last: each peak is held against the two beside it, so
+  // another load that comes and goes on the machine weighs on both sides alike.
+  const bareSamples = [await bare()];
 
   const batch = (index: number) =>
     ready.slice(index * submitsPerPeak, (index + 1) * submitsPerPeak);
   const peaks: PeakResult[] = [];
   peaks.push(await peak(db, 'cluster', batch(0), casesPerGrading));
+  bareSamples.push(await bare());
   peaks.push(
-    await peak(db, 'kill', batch(1), casesPerGrading, () => {
-      cluster.killInstance(instanceCount - 1);
-      if (withWorkers) cluster.killWorker(workerCount - 1);
-    }),
+    await peak(db, 'kill', batch(1), casesPerGrading, () => ({
+      instancePid: cluster.killInstance(instanceCount - 1),
+      workerPid: withWorkers ? cluster.killWorker(workerCount - 1) : null,
+    })),
   );
-  if (withWorkers) peaks.push(await peak(db, 'one worker', batch(2), casesPerGrading));
-  const bareAfter = await bare();
-  const bareAll = (bareBefore.all + bareAfter.all) / 2;
-  const bareShare = (bareBefore.share + bareAfter.share) / 2;
+  bareSamples.push(await bare());
+  if (withWorkers) {
+    peaks.push(await peak(db, 'one worker', batch(2), casesPerGrading));
+    bareSamples.push(await bare());
+  }
+  const beside = (index: number, of: 'all' | 'share') =>
+    ((bareSamples[index]?.[of] ?? Number.NaN) + (bareSamples[index + 1]?.[of] ?? Number.NaN)) / 2;
 
   console.log(
-    `\nDrain rate: program runs a second while the submissions were graded (the middle 90 % of gradings), ${casesPerGrading.toFixed(2)} hidden cases an answer on average; bare: the same programs with the same inputs, ${(bareMs / 1000).toFixed(0)} s before and after the peaks.\n`,
+    `\nDrain rate: program runs a second while gradings waited for a worker (every place busy), ${casesPerGrading.toFixed(2)} hidden cases an answer on average; in brackets, over the middle 90 % of gradings. Bare: the same programs with the same inputs, ${(bareMs / 1000).toFixed(0)} s before and after each peak, their mean.\n`,
   );
-  console.log('| peak | gradings | runs/s | bare runs/s | ratio | target |');
-  console.log('|---|---|---|---|---|---|');
+  console.log('| peak | gradings | backlog s | runs/s | bare runs/s | ratio | target |');
+  console.log('|---|---|---|---|---|---|---|');
   let missed = false;
   const judged = (result: PeakResult, base: number, cores: string) => {
     const ratio = result.drainRate / base;
     const judge = result.name !== 'kill';
     if (judge) missed ||= !(ratio >= target);
     console.log(
-      `| ${result.name} | ${result.runs.length} | ${result.drainRate.toFixed(1)} | ${base.toFixed(1)} (${cores}) | ${ratio.toFixed(2)} | ${judge ? (ratio >= target ? 'met' : 'missed') : '-'} |`,
+      `| ${result.name} | ${result.runs.length} | ${(result.backlogMs / 1000).toFixed(1)} | ${result.drainRate.toFixed(1)} (${result.middleRate.toFixed(1)}) | ${base.toFixed(1)} (${cores}) | ${ratio.toFixed(2)} | ${judge ? (ratio >= target ? 'met' : 'missed') : '-'} |`,
     );
   };
-  for (const result of peaks) {
-    if (result.name === 'one worker') judged(result, bareShare, `${aloneShare.length} cores`);
-    else judged(result, bareAll, `${availableParallelism()} cores`);
+  for (const [index, result] of peaks.entries()) {
+    if (result.name === 'one worker') {
+      judged(result, beside(index, 'share'), `${aloneShare.length} cores`);
+    } else judged(result, beside(index, 'all'), `${availableParallelism()} cores`);
   }
+  const listed = (of: 'all' | 'share') =>
+    bareSamples.map((sample) => sample[of].toFixed(1)).join(' / ');
   console.log(
-    `Bare before / after: ${bareBefore.all.toFixed(1)} / ${bareAfter.all.toFixed(1)} runs/s on all cores` +
-      (withWorkers
-        ? `, ${bareBefore.share.toFixed(1)} / ${bareAfter.share.toFixed(1)} on the one worker's`
-        : ''),
+    `Bare samples in turn: ${listed('all')} runs/s on all cores` +
+      (withWorkers ? `; ${listed('share')} on the one worker's` : ''),
   );
 
   console.log('\nQueue waits of the grading runs (code_runs), ms:\n');
@@ -193,24 +210,25 @@ async function main(cluster: Cluster, db: pg.Client): Promise<boolean> {
   const killPeak = peaks.find((result) => result.name === 'kill');
   const cost = killPeak ? await killCost(db, killPeak) : null;
   if (cost) {
+    const after = (value: number) => (value === Number.POSITIVE_INFINITY ? 'never' : ms(value));
     const killed = withWorkers
       ? 'instance 3 and worker 2'
       : 'instance 3 (no runner workers on this checkout: instances run their own runs)';
     console.log(
-      `Kill of ${killed} at ${ms(cost.at)} ms into the peak (budget ${redispatchBudgetMs / 1000} s of re-dispatch):`,
+      `Kill of ${killed} at ${ms(cost.at)} ms into the peak (budget ${redispatchBudgetMs / 1000} s from the kill):`,
     );
     console.log(
-      `  ${cost.regraded} gradings it cut off were under way again after at most ${ms(cost.regradedMs)} ms;`,
+      `  ${cost.regraded} gradings the instance held were under way again on another after at most ${after(cost.regradedMs)} ms;`,
     );
     if (withWorkers) {
       console.log(
-        `  ${cost.retaken} runs of the killed worker were taken by another after at most ${ms(cost.retakenMs)} ms;`,
+        `  ${cost.retaken} runs the worker held were running on another after at most ${after(cost.retakenMs)} ms;`,
       );
     }
     console.log(
-      `  ${cost.resent} learners sent their submission again; the last had it ${ms(cost.resentMs)} ms after it was ready.`,
+      `  ${cost.hit} learners it hit had their result in hand ${after(cost.inHandP50)} ms after the kill (p50), ${after(cost.inHandMs)} ms at worst; at most ${after(cost.pastReadyMs)} ms after it was ready.`,
     );
-    missed ||= Math.max(cost.regradedMs, cost.retakenMs, cost.resentMs) > redispatchBudgetMs;
+    missed ||= Math.max(cost.regradedMs, cost.retakenMs, cost.inHandMs) > redispatchBudgetMs;
   }
   missed ||= audit.lost > 0 || audit.twice > 0 || audit.wrong > 0;
   return !missed;
@@ -221,7 +239,7 @@ async function peak(
   name: string,
   takers: ExamLearner[],
   casesPerGrading: number,
-  kill?: () => void,
+  kill?: () => Killed,
 ): Promise<PeakResult> {
   const record = emptyRecord();
   for (const taker of takers) taker.record = record;
@@ -229,9 +247,9 @@ async function peak(
   let killed: PeakResult['kill'] = null;
   const height = kill
     ? sleep(peakMs / 2).then(async () => {
-        const underWay = await underWayAtKill(db);
-        killed = { at: performance.now() - started, wallAt: Date.now(), ...underWay };
-        kill();
+        const at = performance.now() - started;
+        const wallAt = Date.now();
+        killed = { at, wallAt, ...(await cutOffBy(db, kill())) };
       })
     : Promise.resolve();
   await Promise.all([spread(takers, peakMs, (taker) => taker.submit()), height]);
@@ -247,37 +265,84 @@ async function peak(
      WHERE kind = 'grading' AND attempt_id = ANY($1::int[]) ORDER BY finished_at`,
     [attempts],
   );
+  const queued = await db.query<{ created_at: string; started_at: string; finished_at: string }>(
+    `SELECT created_at, started_at, finished_at FROM queued_runs
+     WHERE kind = 'grading' AND attempt_id = ANY($1::int[]) AND finished_at IS NOT NULL`,
+    [attempts],
+  );
+  const backlog = backlogRate(
+    queued.rows.map((row) => ({
+      created: Number(row.created_at),
+      started: Number(row.started_at),
+      finished: Number(row.finished_at),
+    })),
+    casesPerGrading,
+  );
   return {
     name,
     record,
     takers,
     runs: rows,
-    drainRate: drainRate(rows, casesPerGrading),
+    drainRate: backlog.rate,
+    backlogMs: backlog.ms,
+    middleRate: middleRate(rows, casesPerGrading),
     kill: killed,
   };
 }
 
-/** Gradings under way, and runs that a worker had taken and not finished, just before a kill. */
-async function underWayAtKill(db: pg.Client) {
+/**
+ * Read the moment after the kill: the gradings the killed instance held and the runs the killed
+ * worker had taken (their holder's name carries its pid), before anyone hands them on.
+ */
+async function cutOffBy(db: pg.Client, killed: Killed) {
+  const holder = (pid: number) => `%:${pid}:%`;
   const gradings = await db.query<{ attempt_id: number }>(
-    'SELECT DISTINCT attempt_id FROM gradings WHERE outcome IS NULL',
+    'SELECT DISTINCT attempt_id FROM gradings WHERE outcome IS NULL AND claimed_by LIKE $1',
+    [holder(killed.instancePid)],
   );
-  const queue = await db.query<{ present: boolean }>(
-    "SELECT to_regclass('queued_runs') IS NOT NULL AS present",
-  );
-  const runs = queue.rows[0]?.present
-    ? await db.query<{ job_id: string; started_at: string }>(
-        `SELECT job_id, started_at FROM queued_runs
-         WHERE started_at IS NOT NULL AND finished_at IS NULL AND gave_up_at IS NULL`,
-      )
-    : { rows: [] };
+  const runs =
+    killed.workerPid === null
+      ? { rows: [] }
+      : await db.query<{ job_id: string; attempt_id: number | null }>(
+          `SELECT job_id, attempt_id FROM queued_runs
+           WHERE result IS NULL AND gave_up_at IS NULL AND worker LIKE $1`,
+          [holder(killed.workerPid)],
+        );
   return {
     gradings: gradings.rows.map((row) => row.attempt_id),
-    runs: runs.rows.map((row) => ({ jobId: row.job_id, startedAt: Number(row.started_at) })),
+    runs: runs.rows.map((row) => ({ jobId: row.job_id, attemptId: row.attempt_id })),
   };
 }
 
-function drainRate(runs: GradingRun[], casesPerGrading: number): number {
+/** Waits shorter than this are the hand-off itself, not a run waiting for a free place. */
+const backlogAfterMs = 50;
+
+/**
+ * The drain rate while the queue held runs that no place was free for: every place was busy
+ * then, so what finished is the deployment's capacity, not the pace the submissions came at.
+ */
+function backlogRate(
+  runs: { created: number; started: number; finished: number }[],
+  casesPerGrading: number,
+): { rate: number; ms: number } {
+  const spans = runs
+    .filter((run) => run.started - run.created > backlogAfterMs)
+    .map((run) => [run.created + backlogAfterMs, run.started] as const)
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [from, to] of spans) {
+    const last = merged.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const ms = merged.reduce((sum, [from, to]) => sum + (to - from), 0);
+  const inside = runs.filter((run) =>
+    merged.some(([from, to]) => run.finished > from && run.finished <= to),
+  ).length;
+  return { rate: ms < 1000 ? Number.NaN : (inside * casesPerGrading) / (ms / 1000), ms };
+}
+
+function middleRate(runs: GradingRun[], casesPerGrading: number): number {
   const times = runs.map((run) => Date.parse(run.finished_at)).sort((a, b) => a - b);
   const first = times[Math.floor(times.length * 0.05)];
   const last = times[Math.ceil(times.length * 0.95) - 1];
@@ -359,10 +424,11 @@ async function auditSubmissions(db: pg.Client, takers: ExamLearner[]) {
 }
 
 /**
- * What the kill cost in re-dispatch: how long after it each grading it cut off was under way
- * again (the grading that counted started), and each run a killed worker held was taken by
- * another worker; also how long the learners who had to send again waited for a result that
- * was ready.
+ * What the kill cost, from the moment of the kill: until each grading the killed instance held
+ * was under way again on another, until each run the killed worker held was running on another,
+ * and until each learner it hit (their grading or run cut off, or their request left without
+ * an answer) had their result in hand; and how long such a learner still waited once the result
+ * was ready (what a Retry-After too long would cost).
  */
 async function killCost(db: pg.Client, result: PeakResult) {
   const kill = result.kill;
@@ -373,27 +439,34 @@ async function killCost(db: pg.Client, result: PeakResult) {
     [result.takers.map((taker) => taker.attemptId ?? 0)],
   );
   const gradedOf = new Map(graded.rows.map((row) => [row.attempt_id, row]));
-  const resent = result.takers.filter((taker) => taker.submitRetries > 0);
-  const cutOff = new Set([...kill.gradings, ...resent.map((taker) => taker.attemptId ?? 0)]);
-  const regraded = [...cutOff].flatMap((attempt) => {
+  const never = Number.POSITIVE_INFINITY;
+  const regraded = kill.gradings.map((attempt) => {
     const row = gradedOf.get(attempt);
-    const startedAt = row ? Date.parse(row.started_at) : Number.POSITIVE_INFINITY;
-    return startedAt > kill.wallAt ? [startedAt - kill.wallAt] : [];
+    return row ? Date.parse(row.started_at) - kill.wallAt : never;
   });
   const taken = kill.runs.length
-    ? await db.query<{ job_id: string; started_at: string }>(
+    ? await db.query<{ job_id: string; started_at: string | null }>(
         'SELECT job_id, started_at FROM queued_runs WHERE job_id = ANY($1::text[])',
         [kill.runs.map((run) => run.jobId)],
       )
     : { rows: [] };
-  const before = new Map(kill.runs.map((run) => [run.jobId, run.startedAt]));
-  const retaken = taken.rows.flatMap((row) =>
-    Number(row.started_at) !== before.get(row.job_id) ? [Number(row.started_at) - kill.wallAt] : [],
-  );
-  const waitedForReady = resent.map((taker) => {
+  const retaken = taken.rows.map((row) => {
+    const at = Number(row.started_at ?? 0);
+    return at > kill.wallAt ? at - kill.wallAt : never;
+  });
+  const hitAttempts = new Set([
+    ...kill.gradings,
+    ...kill.runs.flatMap((run) => (run.attemptId === null ? [] : [run.attemptId])),
+    ...result.takers
+      .filter((taker) => taker.submitUnanswered > 0)
+      .map((taker) => taker.attemptId ?? 0),
+  ]);
+  const hit = result.takers.filter((taker) => hitAttempts.has(taker.attemptId ?? 0));
+  const inHand = hit.map((taker) => (taker.answeredWallAt ?? never) - kill.wallAt);
+  const pastReady = hit.map((taker) => {
     const row = gradedOf.get(taker.attemptId ?? 0);
-    const answered = taker.answeredWallAt ?? Number.POSITIVE_INFINITY;
-    return row ? answered - Math.max(kill.wallAt, Date.parse(row.finished_at)) : answered;
+    const answered = taker.answeredWallAt ?? never;
+    return row ? Math.max(0, answered - Math.max(kill.wallAt, Date.parse(row.finished_at))) : never;
   });
   const worst = (values: number[]) => Math.max(0, ...values);
   return {
@@ -402,8 +475,10 @@ async function killCost(db: pg.Client, result: PeakResult) {
     regradedMs: worst(regraded),
     retaken: retaken.length,
     retakenMs: worst(retaken),
-    resent: resent.length,
-    resentMs: worst(waitedForReady),
+    hit: hit.length,
+    inHandMs: worst(inHand),
+    inHandP50: percentile(inHand, 50),
+    pastReadyMs: worst(pastReady),
   };
 }
 

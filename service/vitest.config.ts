@@ -7,6 +7,7 @@ export const withoutDatabase = [
   'src/certificates/**/*.test.ts',
   'src/http/app-caching.test.ts',
   'src/config.test.ts',
+  'src/queue/wait-estimate.test.ts',
   'src/routes/*-errors.test.ts',
   'test/sandbox.test.ts',
   'test/start-refusals.test.ts',

@@ -102,8 +102,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export interface RetryUnavailable {
   /** Sends again after a failed connection, a 502, 503 or 504, until this long has passed. */
   forMs: number;
-  /** Counts the requests sent again. */
-  onRetry?: (why: string) => void;
+  /** Counts the requests sent again; `answered` is false when no reply came at all. */
+  onRetry?: (why: string, answered: boolean) => void;
 }
 
 export class Client {
@@ -136,7 +136,7 @@ export class Client {
         if (reply) return reply;
         throw new Error(`${method} ${route}: ${why}`);
       }
-      retry.onRetry?.(why);
+      retry.onRetry?.(why, reply !== null && reply.status !== 502);
       await sleep(
         Math.min((reply?.retryAfter ?? 1) * 1000, Math.max(0, until - performance.now())),
       );
@@ -245,6 +245,9 @@ export class ExamLearner {
   submitRetries = 0;
   /** Requests of this learner sent again because the service was out of reach or unavailable. */
   retries = 0;
+  /** Of `submitRetries`, those sent again because no instance answered (the one asked died). */
+  submitUnanswered = 0;
+  #unanswered = 0;
 
   constructor(
     origin: string,
@@ -262,9 +265,10 @@ export class ExamLearner {
 
   #retry(): RetryUnavailable | undefined {
     const forMs = this.#options.retryUnavailableMs;
-    const onRetry = () => {
+    const onRetry = (_why: string, answered: boolean) => {
       this.record.unavailableRetries += 1;
       this.retries += 1;
+      if (!answered) this.#unanswered += 1;
     };
     return forMs ? { forMs, onRetry } : undefined;
   }
@@ -373,6 +377,7 @@ export class ExamLearner {
       .reduce((sum, question) => sum + question.marks, 0);
     this.submittedAt = performance.now();
     const retriesBefore = this.retries;
+    const unansweredBefore = this.#unanswered;
     const done = await timed<true>(this.record, 'submit', async () => {
       const reply = await this.client.call(
         'POST',
@@ -390,6 +395,7 @@ export class ExamLearner {
       return { ok: true, value: true };
     });
     this.submitRetries = this.retries - retriesBefore;
+    this.submitUnanswered = this.#unanswered - unansweredBefore;
     return done === true;
   }
 }

@@ -45,10 +45,10 @@ export interface Cluster {
   instances: Member[];
   workers: Member[];
   haproxy: HaproxyProcess;
-  /** kill -9 of the instance's service process (its own worker goes with it). */
-  killInstance: (index: number) => void;
-  /** kill -9 of the worker's process. */
-  killWorker: (index: number) => void;
+  /** kill -9 of the instance's service process (its own worker goes with it); its pid. */
+  killInstance: (index: number) => number;
+  /** kill -9 of the worker's process; its pid. */
+  killWorker: (index: number) => number;
   /** The workers (by index) running a learner's program in the sandbox right now. */
   busyWorkers: () => number[];
   setServerState: (index: number, state: ServerState) => Promise<void>;
@@ -165,6 +165,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const [target] = pattern ? member.group.find(pattern) : workerProcess(member.group);
       if (target === undefined) throw new Error(`${member.name} has no process to kill.`);
       process.kill(target, 'SIGKILL');
+      return target;
     };
     return {
       origin: `http://127.0.0.1:${lbPort}`,

@@ -180,6 +180,62 @@ describe.skipIf(testDialect() !== 'postgres')('runs through the queue to runner 
     expect(retry.json(), retry.body).toMatchObject({ attempt_id: attemptId, score: 3 });
   }, 90_000);
 
+  it('tells a submit held past its bound when its grading should be done, from the queue ahead of it', async () => {
+    service = await testService({ runnerWorker: 'none', gradingReplyWithinMs: 2_500 });
+    const started = service;
+    inProcess.push(await startRunWorker({ ...service.config, runnerPlaces: 1 }));
+    // Three exam presses of other learners, each about 1.5 s, go before the grading.
+    const slow = (id: number) => pythonLines('import time', 'time.sleep(1.5)', `print(${id})`);
+    const ahead: Promise<unknown>[] = [];
+    for (const learnerId of [201, 202, 203]) {
+      ahead.push(
+        service.ctx.runner.run({
+          language: 'python',
+          source: slow(learnerId),
+          stdin: '',
+          learnerId,
+          purpose: 'exam',
+        }),
+      );
+      await until(async () => (await queuedRuns(started)).length === learnerId - 200, 5_000);
+    }
+    const token = await signIn(service);
+    const sum = (await answerKey(service, seeded.coding))[1];
+    if (!sum) throw new Error('seed changed');
+    const client = examClient(service, token);
+    const { attempt_id: attemptId } = (await client.start(seeded.coding)).json() as {
+      attempt_id: number;
+    };
+    // About as long over all its hidden cases as a press.
+    const program = pythonLines(
+      'import sys, time',
+      'time.sleep(0.5)',
+      'print(sum(int(word) for word in sys.stdin.read().split()))',
+    );
+    const answers = [{ question_id: sum.id, answer_text: program, language: 'python' }];
+    const reply = await client.submit(seeded.coding, answers);
+    const toldAt = Date.now();
+    expect(reply.statusCode, reply.body).toBe(503);
+    const retryAfterMs = Number(reply.headers['retry-after']) * 1000;
+    await until(
+      async () =>
+        (await service?.ctx.db
+          .selectFrom('gradings')
+          .select('outcome')
+          .where('attempt_id', '=', attemptId)
+          .where('outcome', '=', 'graded')
+          .executeTakeFirst()) !== undefined,
+      30_000,
+    );
+    const doneInMs = Date.now() - toldAt;
+    // Rounded up to a whole second, and not far off either way.
+    expect(retryAfterMs).toBeGreaterThanOrEqual(doneInMs - 1_500);
+    expect(retryAfterMs).toBeLessThanOrEqual(doneInMs + 2_000);
+    await Promise.all(ahead);
+    const retry = await client.submit(seeded.coding, answers);
+    expect(retry.json(), retry.body).toMatchObject({ attempt_id: attemptId, score: 3 });
+  }, 60_000);
+
   it('refuses what the sandbox would refuse without a trip through the queue', async () => {
     service = await testService({ runnerWorker: 'none' });
     await expect(

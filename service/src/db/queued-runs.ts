@@ -85,8 +85,9 @@ export async function takeQueuedRun(
 }
 
 /**
- * Stores a run's result, records its wait and run time in `code_runs`, and announces it, all at
- * once: a waiting request hears of it only once the result is there to read.
+ * Stores a run's result, records its wait and run time in `code_runs`, and announces it, in one
+ * statement: a waiting request hears of it only once the result is there to read, and a worker
+ * that dies after its program ended loses the result only within this one round trip.
  */
 export async function finishQueuedRun(
   db: Database,
@@ -94,28 +95,19 @@ export async function finishQueuedRun(
   result: string,
   ranMs: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const finished = await trx
-      .updateTable('queued_runs')
-      .set({ result, finished_at: clockMs(trx) })
-      .where('job_id', '=', run.job_id)
-      .where('result', 'is', null)
-      .returning('finished_at')
-      .executeTakeFirst();
-    if (!finished) return;
-    await trx
-      .insertInto('code_runs')
-      .values({
-        user_id: run.user_id,
-        attempt_id: run.attempt_id,
-        kind: run.kind,
-        waited_ms: Math.max(0, Number(run.started_at) - Number(run.created_at)),
-        ran_ms: Math.round(ranMs),
-        finished_at: new Date(Number(finished.finished_at)).toISOString(),
-      })
-      .execute();
-    await sql`SELECT pg_notify(${runDoneChannel}, ${run.job_id})`.execute(trx);
-  });
+  await sql`
+    WITH finished AS (
+      UPDATE queued_runs SET result = ${result}, finished_at = ${clockMs(db)}
+      WHERE job_id = ${run.job_id} AND result IS NULL
+      RETURNING job_id, user_id, attempt_id, kind, created_at, started_at, finished_at
+    ), recorded AS (
+      INSERT INTO code_runs (user_id, attempt_id, kind, waited_ms, ran_ms, finished_at)
+      SELECT user_id, attempt_id, kind, GREATEST(0, started_at - created_at), ${Math.round(ranMs)},
+        to_char(to_timestamp(finished_at / 1000.0) AT TIME ZONE 'UTC',
+          'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+      FROM finished
+    )
+    SELECT pg_notify(${runDoneChannel}, job_id) FROM finished`.execute(db);
 }
 
 /** The results of those of `jobIds` that have one. */
@@ -144,19 +136,52 @@ export async function markDelivered(db: Database, jobId: string): Promise<void> 
     .execute();
 }
 
-/** How many runs wait for a worker and how many are running, as the queue stands. */
-export async function queueLoad(db: Database): Promise<{ waiting: number; running: number }> {
-  const row = await db
-    .selectFrom('queued_runs')
-    .select([
-      sql<number>`COUNT(*) FILTER (WHERE started_at IS NULL)`.as('waiting'),
-      sql<number>`COUNT(*) FILTER (WHERE started_at IS NOT NULL)`.as('running'),
-    ])
-    .where('result', 'is', null)
-    .where('gave_up_at', 'is', null)
-    .where('created_at', '>', sql<number>`${clockMs(db)} - ${joinableMs}`)
-    .executeTakeFirstOrThrow();
-  return { waiting: Number(row.waiting), running: Number(row.running) };
+/** The queue as it stands: each open run, and how long runs lately took once taken. */
+export interface QueueStanding {
+  /** The database's clock, ms. */
+  now: number;
+  open: {
+    user_id: number;
+    /** When a worker took it; null while it waits. */
+    started_at: number | null;
+    /** Its place among the runs that wait, in the order workers take them (1 first). */
+    place: number | null;
+  }[];
+  /** The mean time from taken to finished of the runs finished in the last minute; null if none. */
+  runMs: number | null;
+}
+
+/**
+ * Reads the open runs in the order the workers take them (grading and exam before the
+ * playground, oldest first), for the waits told to learners.
+ */
+export async function queueStanding(db: Database): Promise<QueueStanding> {
+  const recent = sql<number>`${clockMs(db)} - ${joinableMs}`;
+  const { rows: open } = await sql<{
+    user_id: number;
+    started_at: string | null;
+    place: string | null;
+  }>`
+    SELECT user_id, started_at,
+      CASE WHEN started_at IS NULL THEN row_number() OVER (
+        PARTITION BY started_at IS NULL ORDER BY kind = 'playground', created_at) END AS place
+    FROM queued_runs
+    WHERE result IS NULL AND gave_up_at IS NULL AND created_at > ${recent}`.execute(db);
+  const { rows } = await sql<{ now: string; run_ms: string | null }>`
+    SELECT ${clockMs(db)} AS now,
+      (SELECT AVG(finished_at - started_at) FROM queued_runs
+       WHERE created_at > ${recent} AND finished_at > ${clockMs(db)} - 60000
+         AND started_at IS NOT NULL) AS run_ms`.execute(db);
+  const pace = rows[0];
+  return {
+    now: Number(pace?.now ?? Date.now()),
+    open: open.map((row) => ({
+      user_id: Number(row.user_id),
+      started_at: row.started_at === null ? null : Number(row.started_at),
+      place: row.place === null ? null : Number(row.place),
+    })),
+    runMs: pace?.run_ms == null ? null : Number(pace.run_ms),
+  };
 }
 
 /** Forgets runs older than a day: their time is kept in `code_runs`. */

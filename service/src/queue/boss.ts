@@ -5,11 +5,12 @@ import { jobExpirySeconds, jobHeartbeatSeconds, runQueue } from './run-jobs.ts';
  * The queue's client. Every client also supervises: a job whose worker stopped beating is found
  * within a few seconds, not the library's default minute, and goes back to the queue.
  */
-export function newBoss(url: string, role: 'service' | 'worker'): PgBoss {
+export function newBoss(url: string, role: 'service' | 'worker', places = 0): PgBoss {
   const boss = new PgBoss({
     connectionString: url,
     application_name: `quorvix-${role}`,
-    max: role === 'worker' ? 4 : 2,
+    // A worker's places each fetch, complete and beat on it; the pool must not make them queue.
+    max: role === 'worker' ? Math.max(4, places + 2) : 2,
     schedule: false,
     superviseIntervalSeconds: 2,
     monitorIntervalSeconds: 2,

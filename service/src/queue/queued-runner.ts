@@ -8,8 +8,9 @@ import {
   giveUpUntaken,
   joinableRun,
   markDelivered,
-  queueLoad,
+  queueStanding,
   queuedResults,
+  type QueueStanding,
   recordQueuedRun,
   runDoneChannel,
   runsOfDeadWorkers,
@@ -20,6 +21,7 @@ import { runTakeWithinMs } from '../runner/index.ts';
 import { checkSource, checkStdin, languageFor } from '../runner/languages.ts';
 import type { CodeRunner, RunOutcome, RunRequest } from '../runner/types.ts';
 import { ensureRunQueue, newBoss } from './boss.ts';
+import { waitEstimateMs } from './wait-estimate.ts';
 import {
   jobExpirySeconds,
   jobOf,
@@ -71,19 +73,19 @@ export function createQueuedRunner(
       await ensureRunQueue(boss);
       listener = await listen(url, (jobId) => void settle([jobId]).catch(logged));
       backstop = setInterval(() => {
-        if (waiters.size === 0) return;
-        void settle([...waiters.keys()]).catch(logged);
-        void queueLoad(db)
-          .then((now) => (load = now))
+        // Kept fresh even with nothing waiting here: a submit waiting for a grading on another
+        // instance is told this queue's wait.
+        void queueStanding(db)
+          .then((now) => (standing = { at: performance.now(), now }))
           .catch(logged);
+        if (waiters.size > 0) void settle([...waiters.keys()]).catch(logged);
       }, backstopMs).unref();
       sweeper = setInterval(() => void forgetOldRuns(db).catch(logged), 10 * 60_000).unref();
       await options.beforeFirstRun?.();
     })());
   const waiters = new Map<string, Set<Waiter>>();
   let closed = false;
-  const durations: number[] = [];
-  let load = { waiting: 0, running: 0 };
+  let standing: { at: number; now: QueueStanding } | null = null;
 
   async function settle(jobIds: readonly string[]): Promise<void> {
     const wanted = jobIds.filter((id) => waiters.has(id));
@@ -108,13 +110,14 @@ export function createQueuedRunner(
     for (const waiter of set ?? []) how(waiter);
   }
 
-  const typicalMs = () => {
-    if (durations.length < 5) return 1_000;
-    const sorted = [...durations].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))] ?? 1_000;
+  /**
+   * When the learner's open runs should be done (without a learner: a run that joins the queue
+   * now), from the queue as last read, less the time since.
+   */
+  const estimateMs = (learnerId?: number) => {
+    if (!standing) return waitEstimateMs({ now: 0, open: [], runMs: null });
+    return Math.max(0, waitEstimateMs(standing.now, learnerId) - (performance.now() - standing.at));
   };
-  /** When a run that joins the queue now should be done, from its depth and recent runs. */
-  const estimateMs = () => typicalMs() * (1 + Math.ceil(load.waiting / Math.max(1, load.running)));
 
   function waitFor(jobId: string): { result: Promise<RunResult>; stop: () => void } {
     let waiter: Waiter | undefined;
@@ -161,7 +164,6 @@ export function createQueuedRunner(
     checkSource(job.source);
     for (const stdin of job.stdins) checkStdin(stdin);
     const key = requestKey(job);
-    const askedAt = performance.now();
     const joined = await joinableRun(db, job.learnerId, key);
     const jobId = joined ?? (await send(job, key));
     const waiting = waitFor(jobId);
@@ -179,17 +181,19 @@ export function createQueuedRunner(
                 { ...job, waitedMs: runTakeWithinMs, ranMs: null },
                 Date.now(),
               ).catch(logged);
+              // Sent again, it is a new run at the back of the queue.
               reject(new RunnerNotTaken(estimateMs()));
             }, reject);
           }, runTakeWithinMs),
         );
       }
-      timers.push(setTimeout(() => reject(new RunnerNotTaken(estimateMs())), pressBoundMs));
+      // Sent again, it joins this run, which goes on.
+      timers.push(
+        setTimeout(() => reject(new RunnerNotTaken(estimateMs(job.learnerId))), pressBoundMs),
+      );
     });
     try {
       const result = await Promise.race([waiting.result, bounds]);
-      durations.push(performance.now() - askedAt);
-      if (durations.length > 50) durations.shift();
       await markDelivered(db, jobId).catch(logged);
       return outcomesOf(result);
     } finally {
@@ -212,7 +216,7 @@ export function createQueuedRunner(
       }
       return outcomes;
     },
-    gradingWaitMs: () => estimateMs(),
+    gradingWaitMs: (learnerId) => estimateMs(learnerId),
     start,
     async close() {
       closed = true;

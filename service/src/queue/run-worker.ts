@@ -33,26 +33,35 @@ export async function startRunWorker(
   const runner = shared.runner ?? createCodeRunner(config);
   const places = placeCount(config);
   const name = instanceName();
-  const boss = newBoss(config.database.url, 'worker');
+  const boss = newBoss(config.database.url, 'worker', places);
   let life: { release: () => Promise<void> } | null = null;
   try {
     life = await holdLife(config.database.url, name);
     await boss.start();
     await ensureRunQueue(boss);
-    await boss.work<RunJob>(
-      runQueue,
-      {
-        localConcurrency: places,
-        batchSize: 1,
-        // A new job wakes a worker at once; a job handed back (its worker died) is found by polling.
-        pollingIntervalSeconds: 1,
-        notifyPollingIntervalSeconds: 1,
-        heartbeatRefreshSeconds: 3,
-      },
-      async ([job]) => {
-        if (job) await handle(db, runner, job, { name, attempt: job.retryCount });
-      },
-    );
+    // One loop per place, each fetching its next job the moment its last one is stored: the
+    // library's loop otherwise waits out its polling interval after every job, which left most
+    // places idle while a peak's queue drained.
+    const loops: string[] = [];
+    for (let place = 0; place < places; place += 1) {
+      loops[place] = await boss.work<RunJob>(
+        runQueue,
+        {
+          batchSize: 1,
+          // A new job wakes a worker at once; a job handed back (its worker died) is found by polling.
+          pollingIntervalSeconds: 1,
+          notifyPollingIntervalSeconds: 1,
+          heartbeatRefreshSeconds: 3,
+        },
+        async ([job]) => {
+          if (!job) return;
+          await handle(db, runner, job, { name, attempt: job.retryCount });
+          // Only after a job went well: a worker in trouble falls back to polling.
+          const loop = loops[place];
+          if (loop) boss.notifyWorker(loop);
+        },
+      );
+    }
   } catch (error) {
     await boss.stop({ graceful: false }).catch(() => undefined);
     await life?.release();
