@@ -36,6 +36,7 @@ export async function makeDevFolder(
   name: string,
   tools: MountTools,
   mknod: string,
+  sh: string,
 ): Promise<string> {
   const dir = runFolderDir(workRoot, name);
   const disk = path.join(dir, 'fs');
@@ -49,9 +50,11 @@ export async function makeDevFolder(
       'tmpfs',
       disk,
     ]);
-    for (const [device, major, minor] of devices) {
-      await run(mknod, ['-m', '0666', path.join(disk, device), 'c', String(major), String(minor)]);
-    }
+    // One shell for all the nodes: a process each would cost a busy machine a second or more.
+    const nodes = devices.map(
+      ([device, major, minor]) => `"$1" -m 0666 "$2/${device}" c ${major} ${minor}`,
+    );
+    await run(sh, ['-c', nodes.join(' && '), 'sh', mknod, disk]);
     for (const [link, target] of links) await symlink(target, path.join(disk, link));
     await mkdir(path.join(disk, 'shm'), { mode: 0o755 });
     await run(tools.mount, ['-o', 'remount,ro', disk]);

@@ -58,14 +58,16 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       );
     }
   })().catch((error: unknown) => log(`code runner: could not sweep old runs: ${String(error)}`));
-  // The sandboxes' shared /dev, after the sweep (which would take it for a dead service's).
+  // The sandboxes' shared /dev, after the sweep (which would take it for a dead service's);
+  // stages make their own until it is there, so no run waits for it.
   const devName = `dev-${(devFolders += 1)}`;
   const mountTools = sandbox?.mountTools ?? null;
   const mknod = sandbox?.mknod ?? null;
+  const sh = sandbox?.sh ?? null;
   const devFolder: Promise<string | null> =
-    mountTools && mknod && launcher
+    mountTools && mknod && sh && launcher
       ? swept
-          .then(() => makeDevFolder(workRoot, devName, mountTools, mknod))
+          .then(() => makeDevFolder(workRoot, devName, mountTools, mknod, sh))
           .then((dir) => {
             launcher.useDevFolder(dir);
             return dir;
@@ -90,7 +92,6 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
     if (!sandbox || !launcher) throw new RunnerUnavailable('no sandbox on this machine');
     if (shutdown.signal.aborted) throw new RunnerUnavailable('the runner is closing');
     await swept;
-    await devFolder;
 
     const lease = await limiter.acquire(request.learnerId, request);
     const place = sandbox.asRoot ? runPlaces.take() : null;
