@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { publicRoot } from '@quorvix/contract/constants';
 import { compressPlugin } from './build/compress-plugin.ts';
 import { cspPlugin } from './build/csp-plugin.ts';
+import { deferredStylePlugin } from './build/deferred-style-plugin.ts';
 import { earlyLoginPlugin } from './build/early-login-plugin.ts';
 import { fontPreloadPlugin } from './build/font-preload-plugin.ts';
 import { precachePlugin } from './build/precache-plugin.ts';
@@ -25,6 +26,7 @@ export default defineConfig({
     earlyLoginPlugin(),
     cspPlugin(process.env['VITE_SERVICE_ORIGIN']),
     preloadStartPlugin(startModule),
+    deferredStylePlugin('/src/main.tsx'),
     // The weights the sign-in screen draws with; the others load with the screens that use them.
     fontPreloadPlugin([
       'poppins-latin-400-normal',

@@ -1,22 +1,11 @@
 // `npm run bench:trace-start`: where a cold start's time goes. Loads the app and the blank React
-// page as the cold-start measure does (a fresh browser at 4x CPU, a real tap on the field when it
-// is painted, one key), under a Chromium performance trace, and prints each page's main-thread
-// tasks from navigation to the key: what a learner's first key waits behind.
-import type { Browser } from '@playwright/test';
-import { openFreshPhonePage } from './lib/browser.ts';
+// page as the cold-start measure does (a fresh browser at 4x CPU driven without Playwright, a real
+// tap on the field when it is painted, one key), under a Chromium performance trace, and prints
+// each page's main-thread tasks from navigation until React adopted the field: what a learner's
+// first key, and the budget of the longest task, wait behind.
 import { serveTargets } from './lib/targets.ts';
-import { tapAndTypeWhenPainted } from './lib/typed.ts';
+import { tapAndTypeOnBarePage, type TraceEvent } from './lib/typed.ts';
 import type { Target } from './lib/types.ts';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 /** Tasks shorter than this are left out of the timeline. */
@@ -64,7 +53,10 @@ function label(event: TraceEvent): string {
 /** The page's main-thread tasks from navigation start to `untilMs`, as lines. */
 function timeline(events: TraceEvent[], untilMs: number): string[] {
   const navigation = events.find(
-    (event) => event.name === 'navigationStart' && event.args?.data?.['isLoadingMainFrame'],
+    (event) =>
+      event.name === 'navigationStart' &&
+      event.args?.data?.['isLoadingMainFrame'] &&
+      String(event.args.data['documentLoaderURL'] ?? '').startsWith('http'),
   );
   if (!navigation) return ['  (no navigation in the trace)'];
   const main = events.find(
@@ -100,23 +92,14 @@ function timeline(events: TraceEvent[], untilMs: number): string[] {
 }
 
 async function traced(target: Target): Promise<string> {
-  const { page, close } = await openFreshPhonePage();
-  try {
-    const browser = page.context().browser() as Browser;
-    await browser.startTracing(page, { categories });
-    const { tapped } = await tapAndTypeWhenPainted(page, target.field);
-    await page.goto(target.url, { waitUntil: 'commit' });
-    const timing = await tapped();
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as {
-      traceEvents: TraceEvent[];
-    };
-    const heading =
-      `painted ${timing.paintedAt.toFixed(0)} ms, key landed ${timing.typedAt.toFixed(0)} ms, ` +
-      `adopted ${timing.adoptedAt.toFixed(0)} ms`;
-    return [heading, ...timeline(trace.traceEvents, timing.typedAt)].join('\n');
-  } finally {
-    await close();
-  }
+  const { trace, ...timing } = await tapAndTypeOnBarePage(target.url, target.field, {
+    trace: categories,
+  });
+  const heading =
+    `painted ${timing.paintedAt.toFixed(0)} ms, key landed ${timing.typedAt.toFixed(0)} ms, ` +
+    `adopted ${timing.adoptedAt.toFixed(0)} ms, longest task between ${timing.longestTask.toFixed(0)} ms`;
+  const until = Math.max(timing.typedAt, timing.adoptedAt);
+  return [heading, ...timeline(trace ?? [], until)].join('\n');
 }
 
 const targets = await serveTargets();

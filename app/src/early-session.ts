@@ -13,10 +13,28 @@ export interface EarlySession {
   readonly settled: () => StoredSession | null;
 }
 
-/** Resolves once the page has painted a frame: at once if it already has. */
+/**
+ * Resolves once the page has painted a frame: at once if it already has. The browser records
+ * the first paint only once the frame has been shown, often after the page's first script has
+ * run; its entry, observed, ends the wait then rather than a frame later.
+ */
 function afterFirstFrame(): Promise<void> {
   if (performance.getEntriesByType('paint').length > 0) return Promise.resolve();
-  return nextPaint();
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    const painted = () => {
+      observer?.disconnect();
+      resolve();
+    };
+    if (
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes.includes('paint')
+    ) {
+      observer = new PerformanceObserver(painted);
+      observer.observe({ type: 'paint', buffered: true });
+    }
+    void nextPaint().then(painted);
+  });
 }
 
 /**

@@ -1,19 +1,14 @@
 import { median } from '../lib/stats.ts';
-import { tapAndTypeWhenPainted, type TypedTiming } from '../lib/typed.ts';
+import { tapAndTypeOnBarePage, type TypedTiming } from '../lib/typed.ts';
 import type { BenchContext, Measure, Target } from '../lib/types.ts';
 
 /** Samples for the median, unless BENCH_RUNS asks for another number. */
 const defaultRuns = 9;
 
-async function coldStart(ctx: BenchContext, target: Target): Promise<TypedTiming> {
-  const { page, close } = await ctx.openFreshPage();
-  try {
-    const { tapped } = await tapAndTypeWhenPainted(page, target.field);
-    await page.goto(target.url, { waitUntil: 'commit' });
-    return await tapped();
-  } finally {
-    await close();
-  }
+// Without Playwright: its inspector would make each page parse React DOM a second time as it is
+// evaluated (see bare-chromium.ts), which a learner's phone never does.
+function coldStart(target: Target): Promise<TypedTiming> {
+  return tapAndTypeOnBarePage(target.url, target.field);
 }
 
 interface ColdStarts {
@@ -30,14 +25,14 @@ function coldStarts(ctx: BenchContext): Promise<ColdStarts> {
   all = (async () => {
     const runs = process.env['BENCH_RUNS'] ? ctx.runs : defaultRuns;
     // One discarded load each warms the service and the machine's file cache.
-    await coldStart(ctx, ctx.app);
-    await coldStart(ctx, ctx.baseline);
+    await coldStart(ctx.app);
+    await coldStart(ctx.baseline);
     const app: TypedTiming[] = [];
     const baseline: TypedTiming[] = [];
     // Interleaved, so drift in the machine's load hits both alike.
     for (let run = 0; run < runs; run++) {
-      app.push(await coldStart(ctx, ctx.app));
-      baseline.push(await coldStart(ctx, ctx.baseline));
+      app.push(await coldStart(ctx.app));
+      baseline.push(await coldStart(ctx.baseline));
     }
     const spread = (values: number[]) =>
       `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
