@@ -1,8 +1,8 @@
 /*
- * Keeps the app shell for opening without a network, the screens' code once the first screen is
- * idle (so a screen never opened before opens offline too), and every other file of the app (the
- * editor, the PDF worker, fonts) from its first use on; the service's API always goes to the
- * network.
+ * Keeps the app shell for opening without a network, the screens' code in the page's quiet
+ * moments once the first screen is idle (so a screen never opened before opens offline too),
+ * and every other file of the app (the editor, the PDF worker, fonts) from its first use on; the
+ * service's API always goes to the network.
  *
  * A new release: its worker takes over at once (skipWaiting, then claim) and deletes the caches
  * of every other release. Each cache is named by its release and a worker answers only from its
@@ -54,25 +54,6 @@ async function cached(request) {
   );
 }
 
-/** The screens' code, a few files at a time so it never crowds what the page asks for. */
-async function keepScreens() {
-  const cache = await caches.open(screensCache);
-  const waiting = [...screenFiles];
-  const keepNext = async () => {
-    for (let file = waiting.shift(); file !== undefined; file = waiting.shift()) {
-      const url = new URL(file, self.location.origin).href;
-      if (await cached(url)) continue;
-      try {
-        const response = await fetch(url);
-        if (response.ok && response.status === 200) await cache.put(url, response);
-      } catch {
-        // Offline or gone: the next idle page tries again.
-      }
-    }
-  };
-  await Promise.all([keepNext(), keepNext(), keepNext()]);
-}
-
 /** The network's answer, kept for next time when it is a whole, good one. */
 async function fetchAndKeep(request) {
   const response = await fetch(request);
@@ -95,24 +76,70 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(cached(request).then((hit) => hit ?? fetchAndKeep(request)));
 });
 
+/** Files this worker has seen kept, so each step looks every file up in the caches once. */
+const kept = new Set();
+/** Files fetched per step: a step is short, so it ends before the page is busy again. */
+const filesPerStep = 2;
+
+/** The files the page used (before this worker took control, too) that are worth keeping. */
+function usedFiles(urls) {
+  return (Array.isArray(urls) ? urls : [])
+    .filter((text) => typeof text === 'string')
+    .map((text) => new URL(text, self.location.origin))
+    .filter((url) => isAppFile(url) && url.pathname !== '/' && !url.pathname.endsWith('.html'))
+    .map((url) => url.href);
+}
+
+/**
+ * One step: the next few files not kept yet, the ones the page used first (fetching them again
+ * is answered by the browser's own cache), then the screens the learner may open next. True
+ * when there may be more; false once all are kept, or when a fetch failed (offline: the next
+ * page tries again).
+ */
+async function keepStep(urls) {
+  const screens = new Set(screenFiles.map((file) => new URL(file, self.location.origin).href));
+  const next = [];
+  for (const href of [...usedFiles(urls), ...screens]) {
+    if (kept.has(href) || next.includes(href)) continue;
+    if (await cached(href)) {
+      kept.add(href);
+      continue;
+    }
+    next.push(href);
+    if (next.length === filesPerStep) break;
+  }
+  const results = await Promise.all(
+    next.map(async (href) => {
+      try {
+        if (screens.has(href)) {
+          const response = await fetch(href);
+          if (!response.ok || response.status !== 200) return false;
+          await caches.open(screensCache).then((cache) => cache.put(href, response));
+        } else {
+          await fetchAndKeep(new Request(href));
+        }
+        kept.add(href);
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return next.length === filesPerStep && results.every(Boolean);
+}
+
 /*
- * Sent once the first screen is idle. Files the page loaded before this worker took control
- * count as used too; fetching them again is answered by the browser's own cache. Then the
- * screens the learner may open next are kept.
+ * The page asks for each step in a quiet moment of its own (no request under way, no screen
+ * loading, idle), so that keeping files never competes with what the learner waits for; the
+ * answer says whether to ask again.
  */
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (!data || data.type !== 'qv-used' || !Array.isArray(data.urls)) return;
-  const wanted = data.urls
-    .filter((text) => typeof text === 'string')
-    .map((text) => new URL(text, self.location.origin))
-    .filter((url) => isAppFile(url) && url.pathname !== '/' && !url.pathname.endsWith('.html'));
+  const port = event.ports[0];
+  if (!data || data.type !== 'qv-keep' || !port) return;
   event.waitUntil(
-    Promise.all(
-      wanted.map(async (url) => {
-        if (await cached(url.href)) return;
-        await fetchAndKeep(new Request(url.href)).catch(() => undefined);
-      }),
-    ).then(keepScreens),
+    keepStep(data.urls)
+      .catch(() => false)
+      .then((more) => port.postMessage({ more })),
   );
 });

@@ -55,7 +55,10 @@ export function startApp(early: EarlySession): void {
     const reactRoot = createRoot(root);
     flushSync(() => reactRoot.render(appElement(container)));
   }
-  registerServiceWorkerWhenIdle();
+  const { router } = container.read(routerProvider);
+  registerServiceWorkerWhenIdle(
+    () => !router.state.initialized || router.state.navigation.state === 'loading',
+  );
   // A page brought back from the browser's back-forward cache holds the session as it was when
   // left, while another page of the app may have signed in or out since: start it afresh.
   window.addEventListener('pageshow', (event) => {

@@ -157,7 +157,7 @@ export async function flingToEnd(page: Page, total: number, maxSwipes = 200): Pr
     }
     throw new Error(`The last of ${total} items was not reached in ${maxSwipes} swipes.`);
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => undefined);
   }
 }
 

@@ -6,13 +6,19 @@ interface SignInOptions {
   beforeSubmit?: () => Promise<void>;
   /** The button is tapped with a finger, so no mouse pointer is left hovering over the page. */
   touch?: boolean;
+  /**
+   * Whether to wait for the dashboard shell (default). A measure of what the page draws right
+   * after the press leaves it out and waits in the page itself: Playwright's wait searches the
+   * page's text again and again on its main thread, which would be counted against the page.
+   */
+  waitForShell?: boolean;
 }
 
 /** Signs the seeded demo learner in through the sign-in screen and waits for the dashboard shell. */
 export async function signInDemo(
   page: Page,
   url: string,
-  { beforeSubmit, touch = false }: SignInOptions = {},
+  { beforeSubmit, touch = false, waitForShell = true }: SignInOptions = {},
 ): Promise<void> {
   await page.goto(url);
   await page.getByLabel('Email').fill(demoLearner.email);
@@ -20,5 +26,5 @@ export async function signInDemo(
   await beforeSubmit?.();
   const button = page.getByRole('button', { name: 'Sign in' });
   await (touch ? button.tap() : button.click());
-  await page.getByText('Active assessments').waitFor({ timeout: 60_000 });
+  if (waitForShell) await page.getByText('Active assessments').waitFor({ timeout: 60_000 });
 }

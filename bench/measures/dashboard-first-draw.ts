@@ -17,7 +17,12 @@ async function sample(ctx: BenchContext): Promise<ListSample> {
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await installListWatch(page, { url: '/assessment/list', item });
-    await signInDemo(page, ctx.app.url, { beforeSubmit: () => primeWatch(page), touch: true });
+    // The list follows the press at once: the page itself reports when it is drawn.
+    await signInDemo(page, ctx.app.url, {
+      beforeSubmit: () => primeWatch(page),
+      touch: true,
+      waitForShell: false,
+    });
     return await drawnAndFlung(page, item, cards);
   } finally {
     await close();

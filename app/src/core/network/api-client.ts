@@ -1,4 +1,5 @@
 import { ApiException } from './api-exception';
+import { trackRequest } from './requests-in-flight';
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -70,7 +71,16 @@ export class ApiClient {
     throw ApiException.fromResponse(response.status, decoded);
   }
 
-  async #send<T>(
+  #send<T>(
+    method: string,
+    path: string,
+    options: PostOptions,
+    read: (response: Response) => Promise<T>,
+  ): Promise<{ response: Response; body: T }> {
+    return trackRequest(this.#exchange(method, path, options, read));
+  }
+
+  async #exchange<T>(
     method: string,
     path: string,
     options: PostOptions,
