@@ -19,8 +19,11 @@ const sandbox = (fields: Partial<Sandbox> = {}): Sandbox => ({
   setpriv: '/usr/bin/setpriv',
   asRoot: true,
   rootArgs: ['--ro-bind', '/usr', '/usr'],
+  jdkRootArgs: ['--ro-bind', '/etc/java-17-openjdk', '/etc/java-17-openjdk'],
   cgroups: { version: 2, base: '/sys/fs/cgroup/qv' },
   mountTools: null,
+  mknod: null,
+  loaderCache: '/etc/ld.so.cache',
   filter: Buffer.from('filter'),
   keyctl: '/usr/bin/keyctl',
   python: null,
@@ -52,6 +55,26 @@ describe("a stage's command", () => {
       '--',
       ...command,
     ]);
+  });
+
+  it.each([
+    [
+      'the JDK configuration for Java only',
+      { jdk: true },
+      ['/etc/java-17-openjdk'],
+      ['--dev-bind'],
+    ],
+    [
+      'the shared /dev where the runner made one',
+      { devDir: '/srv/dev' },
+      ['--dev-bind', '/srv/dev'],
+      ['--dev', '/etc/java-17-openjdk'],
+    ],
+    ["bubblewrap's own /dev otherwise", {}, ['--dev'], ['--dev-bind', '/etc/java-17-openjdk']],
+  ])('gives a stage %s', (_case, stage, present, absent) => {
+    const { options } = stageCommand(sandbox(), user, folder, limits, command, stage);
+    for (const option of present) expect(options).toContain(option);
+    for (const option of absent) expect(options).not.toContain(option);
   });
 
   it.each([

@@ -207,8 +207,11 @@ function applyLimits(host: CgroupHost, dirs: string[], limits: GroupLimits): voi
     set(dir, 'memory.max', limits.memoryBytes);
     if (existsSync(path.join(dir, 'memory.swap.max'))) set(dir, 'memory.swap.max', 0);
     set(dir, 'pids.max', limits.processes);
+    // The burst may never exceed the quota: it goes first when the quota is lowered.
+    const burst = existsSync(path.join(dir, 'cpu.max.burst'));
+    if (burst) set(dir, 'cpu.max.burst', 0);
     set(dir, 'cpu.max', `${quota} ${period}`);
-    if (existsSync(path.join(dir, 'cpu.max.burst'))) set(dir, 'cpu.max.burst', quota);
+    if (burst) set(dir, 'cpu.max.burst', quota);
     set(dir, 'cpu.weight', weight.v2);
     return;
   }
@@ -227,9 +230,12 @@ function applyLimits(host: CgroupHost, dirs: string[], limits: GroupLimits): voi
     set(memory, 'memory.limit_in_bytes', limits.memoryBytes);
   }
   set(pids, 'pids.max', limits.processes);
+  // The burst may never exceed the quota: it goes first when the quota is lowered.
+  const burst = existsSync(path.join(cpu, 'cpu.cfs_burst_us'));
+  if (burst) set(cpu, 'cpu.cfs_burst_us', 0);
   set(cpu, 'cpu.cfs_period_us', period);
   set(cpu, 'cpu.cfs_quota_us', quota);
-  if (existsSync(path.join(cpu, 'cpu.cfs_burst_us'))) set(cpu, 'cpu.cfs_burst_us', quota);
+  if (burst) set(cpu, 'cpu.cfs_burst_us', quota);
   set(cpu, 'cpu.shares', weight.v1);
 }
 

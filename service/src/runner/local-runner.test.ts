@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -295,6 +297,55 @@ describe.concurrent('hostile programs', () => {
     const outcome = await timed(run(language, source()));
     check(outcome);
     expect(outcome.took).toBeLessThan(within);
+  });
+});
+
+describe.runIf(existsSync('/etc/ld.so.cache'))("the loader's cache", () => {
+  it("is a read-only copy of the machine's, not a mount of it", async () => {
+    const outcome = await run(
+      'python',
+      [
+        'import hashlib, os',
+        'print(hashlib.sha256(open("/etc/ld.so.cache", "rb").read()).hexdigest())',
+        'print("mounted", any(" /etc/ld.so.cache " in line for line in open("/proc/self/mountinfo")))',
+        'try:',
+        '    open("/etc/ld.so.cache", "ab")',
+        '    print("written")',
+        'except OSError:',
+        '    print("refused")',
+      ].join('\n'),
+    );
+    const own = createHash('sha256').update(readFileSync('/etc/ld.so.cache')).digest('hex');
+    expect(outcome.stdout).toBe(`${own}\nmounted False\nrefused\n`);
+  });
+});
+
+describe.runIf(asRoot)("the sandboxes' shared /dev", () => {
+  it('gives the devices, takes no new file, and keeps shared memory on the run disk', async () => {
+    const outcome = await run(
+      'python',
+      [
+        'import os',
+        'from multiprocessing import shared_memory',
+        'open("/dev/null", "w").write("x")',
+        'print("urandom", len(open("/dev/urandom", "rb").read(4)), "zero", open("/dev/zero", "rb").read(2))',
+        'for target in ["/dev/qv-left-behind", "/dev/shm/../qv-left-behind"]:',
+        '    try:',
+        '        open(target, "w")',
+        '        print("made", target)',
+        '    except OSError:',
+        '        print("refused")',
+        'block = shared_memory.SharedMemory(create=True, size=4096)',
+        'print("shared memory in /tmp", block.name in os.listdir("/tmp"))',
+        'block.close()',
+        'block.unlink()',
+      ].join('\n'),
+    );
+    expect(outcome.stdout).toBe(
+      "urandom 4 zero b'\\x00\\x00'\nrefused\nrefused\nshared memory in /tmp True\n",
+    );
+    const next = await run('python', 'import os\nprint(sorted(os.listdir("/dev")))');
+    expect(next.stdout).not.toContain('qv-left-behind');
   });
 });
 

@@ -7,6 +7,7 @@ import { findTools, planFor, toolNames, type Tools } from './plans.ts';
 import {
   defaultWorkRoot,
   RunFolders,
+  removeRunFolder,
   sweepRunFolders,
   writeRunFile,
   type RunFolder,
@@ -14,6 +15,7 @@ import {
 import { placeUser, runPlaces } from './run-places.ts';
 import { runStages } from './run-stages.ts';
 import { boxDir } from './bwrap-command.ts';
+import { makeDevFolder } from './dev-folder.ts';
 import type { Sandbox } from './sandbox.ts';
 import { Stages } from './stages.ts';
 import { ForkingStarter, LauncherStarter } from './warm-processes.ts';
@@ -56,6 +58,25 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       );
     }
   })().catch((error: unknown) => log(`code runner: could not sweep old runs: ${String(error)}`));
+  // The sandboxes' shared /dev, after the sweep (which would take it for a dead service's);
+  // stages make their own until it is there, so no run waits for it.
+  const devName = `dev-${(devFolders += 1)}`;
+  const mountTools = sandbox?.mountTools ?? null;
+  const mknod = sandbox?.mknod ?? null;
+  const sh = sandbox?.sh ?? null;
+  const devFolder: Promise<string | null> =
+    mountTools && mknod && sh && launcher
+      ? swept
+          .then(() => makeDevFolder(workRoot, devName, mountTools, mknod, sh))
+          .then((dir) => {
+            launcher.useDevFolder(dir);
+            return dir;
+          })
+          .catch((error: unknown) => {
+            log(`code runner: no shared /dev, each stage makes its own: ${String(error)}`);
+            return null;
+          })
+      : Promise.resolve(null);
 
   async function job(
     request: Omit<RunRequest, 'stdin'>,
@@ -129,9 +150,14 @@ export function createLocalRunner(options: LocalRunnerOptions): CodeRunner {
       await swept;
       while (cleanups.size > 0) await Promise.allSettled([...cleanups]);
       await folders.close();
+      const dev = await devFolder;
+      if (dev) await removeRunFolder({ dir: path.dirname(dev) }, mountTools);
     },
   };
 }
+
+/** Runners in one process keep apart: each names its /dev with a number of its own. */
+let devFolders = 0;
 
 /** Extra files are named by the service, never by a learner: plain names in the run folder. */
 const plainFileName = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,99}$/;

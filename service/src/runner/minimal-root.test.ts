@@ -1,6 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { minimalRoot } from './minimal-root.ts';
+import { jdkRoot, minimalRoot } from './minimal-root.ts';
 
 /** The `--ro-bind SRC DEST` pairs of a list of bubblewrap arguments. */
 function binds(args: string[]): string[] {
@@ -8,15 +8,17 @@ function binds(args: string[]): string[] {
 }
 
 describe.runIf(process.platform === 'linux')('the root a program sees', () => {
-  it('shows /usr whole, the loader cache and nothing of the rest of the machine', () => {
+  it('shows /usr whole and nothing of the rest of the machine', () => {
     const args = minimalRoot([]);
     expect(binds(args)).toContain('/usr');
-    if (existsSync('/etc/ld.so.cache')) expect(binds(args)).toContain('/etc/ld.so.cache');
     for (const bound of binds(args)) {
-      expect(bound).toMatch(
-        /^\/(usr|bin|sbin|lib|lib32|lib64|libx32|etc\/ld\.so\.cache|etc\/java[^/]*)(\/|$)/,
-      );
+      expect(bound).toMatch(/^\/(usr|bin|sbin|lib|lib32|lib64|libx32)(\/|$)/);
     }
+  });
+
+  it("adds the JDK's configuration folders for Java's stages only", () => {
+    for (const bound of binds(jdkRoot())) expect(bound).toMatch(/^\/etc\/java(-\d+-openjdk)?$/);
+    expect(binds(minimalRoot([])).filter((bound) => bound.startsWith('/etc/java'))).toEqual([]);
   });
 
   it("binds /usr's folders one by one when a hidden folder lies below it, leaving that branch out", () => {

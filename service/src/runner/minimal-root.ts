@@ -2,9 +2,9 @@ import { existsSync, lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The root a program sees: /usr read-only with the usual links into it, the loader's cache and
- * the JDK's configuration folders. Folders in `hidden` (the service's own) are left out even when
- * they lie below /usr.
+ * The root a program sees: /usr read-only with the usual links into it, and /etc, where the
+ * stage puts a copy of the loader's cache (`loaderCache`). Folders in `hidden` (the service's
+ * own) are left out even when they lie below /usr.
  */
 export function minimalRoot(hidden: readonly string[]): string[] {
   const args: string[] = [];
@@ -30,9 +30,21 @@ export function minimalRoot(hidden: readonly string[]): string[] {
   }
   // Folders bubblewrap makes on the way to a bind are for root only unless told otherwise.
   args.push('--perms', '0755', '--dir', '/etc');
-  const etc = ['/etc/ld.so.cache', ...javaConfig()].filter((file) => existsSync(file));
-  for (const file of etc) args.push('--ro-bind', file, file);
   return args;
+}
+
+/** The loader's cache, copied into each sandbox's /etc where the machine has one. */
+export const loaderCache = (): string | null =>
+  existsSync('/etc/ld.so.cache') ? '/etc/ld.so.cache' : null;
+
+/**
+ * What a Java stage sees besides: the JDK's configuration folders. Only Java's stages get them,
+ * as every mount of a sandbox takes a lock the kernel holds for all of them at once.
+ */
+export function jdkRoot(): string[] {
+  return javaConfig()
+    .filter((dir) => existsSync(dir))
+    .flatMap((dir) => ['--ro-bind', dir, dir]);
 }
 
 /** Debian's JDKs keep their configuration under /etc/java-N-openjdk. */

@@ -15,6 +15,8 @@ export interface Plan {
   /** The run's address-space limit where its cgroup bounds memory (null: none); else as above. */
   runAddressSpaceWithCgroup?: number | null;
   compileAddressSpace: number;
+  /** Its stages need the JDK's configuration in their root. */
+  jdk?: true;
 }
 
 /**
@@ -152,6 +154,7 @@ export function planFor(language: LanguageKey, source: string, tools: Tools): Pl
           file,
         ],
         run: [tools.java, ...javaFlags, '-cp', '.', className],
+        jdk: true,
         runAddressSpace: addressSpace.java,
         compileAddressSpace: addressSpace.javac,
       };

@@ -179,7 +179,7 @@ export async function makeRunFolder(
   owner: FolderOwner | null,
   tools: MountTools | null,
 ): Promise<RunFolder> {
-  const dir = path.join(workRoot, `${namePrefix}${process.pid}-${name}`);
+  const dir = runFolderDir(workRoot, name);
   const disk = path.join(dir, 'fs');
   await mkdir(disk, { recursive: true, mode: 0o700 });
   const folder: RunFolder = {
@@ -217,6 +217,10 @@ export async function makeRunFolder(
     throw error;
   }
 }
+
+/** A folder of this service's in the work root: swept at the next start once it is gone. */
+export const runFolderDir = (workRoot: string, name: string) =>
+  path.join(workRoot, `${namePrefix}${process.pid}-${name}`);
 
 /** Unmounts (lazily: the last processes may still be exiting) and deletes. Never rejects. */
 export async function removeRunFolder(

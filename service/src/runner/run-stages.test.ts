@@ -50,16 +50,29 @@ beforeEach(async () => {
 
 afterEach(async () => rm(folder.dir, { recursive: true, force: true }));
 
-/** Stands in for the sandbox: answers each stage with what `answer` says, after recording it. */
-function launcher(answer: (options: StageOptions) => Promise<StageResult> | StageResult) {
-  const seen: StageOptions[] = [];
-  const stages: StageLauncher = {
-    async run(options) {
+/**
+ * Stands in for the sandbox: answers each stage with what `answer` says, after recording it.
+ * One that combines answers a build and its first run as two such stages in one call.
+ */
+function makeLauncher(combines: boolean) {
+  return (answer: (options: StageOptions) => Promise<StageResult> | StageResult) => {
+    const seen: StageOptions[] = [];
+    const run = async (options: StageOptions) => {
       seen.push(options);
       return answer(options);
-    },
+    };
+    const stages: StageLauncher = {
+      run,
+      combines,
+      async compileAndRun({ user, folder: box, compile, run: first, proceed, signal }) {
+        const aborts = signal ? { signal } : {};
+        const built = await run({ user, folder: box, ...compile, stdin: '', ...aborts });
+        if (!proceed(built)) return { compile: built, run: null };
+        return { compile: built, run: await run({ user, folder: box, ...first, ...aborts }) };
+      },
+    };
+    return { stages, seen };
   };
-  return { stages, seen };
 }
 
 const job = (stages: StageLauncher, fields: Partial<StagesJob> = {}): StagesJob => ({
@@ -73,7 +86,12 @@ const job = (stages: StageLauncher, fields: Partial<StagesJob> = {}): StagesJob 
   ...fields,
 });
 
-describe('the stages of a run', () => {
+describe.each([
+  { way: 'a sandbox each', combines: false },
+  { way: 'the build and its first run in one sandbox', combines: true },
+])('the stages of a run, $way', ({ combines }) => {
+  const launcher = makeLauncher(combines);
+
   it('compiles once under the compile limits, then runs each input in order under the run limits', async () => {
     const { stages, seen } = launcher(({ stdin }) =>
       result({ stdout: `got ${stdin}`, output: `got ${stdin}` }),

@@ -7,11 +7,18 @@ import type { Plan } from './plans.ts';
 import type { RunFolder } from './run-folders.ts';
 import { compileFailed, compileFailure, runOutcome } from './run-outcome.ts';
 import type { SandboxUser, StageLimits, StageOptions, StageResult } from './stage-types.ts';
+import type { CompileAndRunOptions } from './stages.ts';
 import type { RunLimitsAsked, RunOutcome } from './types.ts';
 
 /** What starts one stage: the sandbox's `Stages`. */
 export interface StageLauncher {
   run(options: StageOptions): Promise<StageResult>;
+  /** Where it can, a build and its first run in one sandbox (see `Stages.compileAndRun`). */
+  readonly combines?: boolean;
+  compileAndRun?(options: CompileAndRunOptions): Promise<{
+    compile: StageResult;
+    run: StageResult | null;
+  }>;
 }
 
 export interface StagesJob {
@@ -34,43 +41,77 @@ export interface StagesJob {
 export async function runStages(job: StagesJob): Promise<RunOutcome[]> {
   const { launcher, user, folder, plan, stdins, signal, log } = job;
   const runCommand = [...plan.run, ...(job.args ?? [])];
-  const stage = async (command: string[], stdin: string, limits: StageLimits) => {
+  const started = async <T>(start: () => Promise<T>): Promise<T> => {
     try {
-      return await launcher.run({ user, folder, command, stdin, limits, signal });
+      return await start();
     } catch (error) {
       log(`code runner: could not start a stage: ${String(error)}`);
       throw new RunnerUnavailable('a stage could not start');
     }
   };
+  const jdk = plan.jdk ?? false;
+  const stage = (command: string[], stdin: string, limits: StageLimits) =>
+    started(() => launcher.run({ user, folder, command, stdin, limits, signal, jdk }));
+  const runLimits = runLimitsFor(job.limits);
+  const runStageLimits: StageLimits = {
+    ...runLimits,
+    addressSpaceBytes: plan.runAddressSpace,
+    ...(plan.runAddressSpaceWithCgroup === undefined
+      ? {}
+      : { addressSpaceWithCgroup: plan.runAddressSpaceWithCgroup }),
+  };
+  const ran = (result: StageResult) => {
+    if (result.exitCode === 125) log(`code runner: the sandbox cannot start: ${result.stderr}`);
+    return runOutcome(result, runLimits);
+  };
+  const failed = (built: StageResult) => {
+    if (built.exitCode === 125) log(`code runner: the sandbox cannot start: ${built.stderr}`);
+    const failure = compileFailure(built);
+    return stdins.map(() => failure);
+  };
 
+  const outcomes: RunOutcome[] = [];
+  let keep: Set<string> | null = null;
   if (plan.compile) {
-    const built = await stage(plan.compile, '', {
-      ...compileLimits,
-      addressSpaceBytes: plan.compileAddressSpace,
-    });
-    if (compileFailed(built)) {
-      if (built.exitCode === 125) log(`code runner: the sandbox cannot start: ${built.stderr}`);
-      const failure = compileFailure(built);
-      return stdins.map(() => failure);
+    const compile = {
+      command: plan.compile,
+      limits: { ...compileLimits, addressSpaceBytes: plan.compileAddressSpace },
+    };
+    const [first] = stdins;
+    if (launcher.combines && launcher.compileAndRun && first !== undefined) {
+      // One sandbox for the build and the first input's run; the others get one each.
+      const both = launcher.compileAndRun.bind(launcher);
+      const { compile: built, run } = await started(() =>
+        both({
+          user,
+          folder,
+          compile,
+          run: { command: runCommand, stdin: first, limits: runStageLimits },
+          proceed: (result) => {
+            if (compileFailed(result)) return false;
+            // Read before the program runs: later inputs meet the folder as the build left it.
+            keep = new Set(readdirSync(folder.box));
+            return true;
+          },
+          signal,
+          jdk,
+        }),
+      );
+      if (compileFailed(built) || !run) return failed(built);
+      outcomes.push(ran(run));
+    } else {
+      const built = await stage(compile.command, '', compile.limits);
+      if (compileFailed(built)) return failed(built);
     }
   }
   // Each input meets the build as the compiler left it, not what an earlier input's run wrote.
   // One read of a folder the compiler just wrote; quicker at once than through libuv's threads.
-  const built = new Set(readdirSync(folder.box));
-  const runLimits = runLimitsFor(job.limits);
-  const outcomes: RunOutcome[] = [];
+  const built = keep ?? new Set(readdirSync(folder.box));
   for (const [index, stdin] of stdins.entries()) {
+    if (index < outcomes.length) continue;
     if (signal.aborted) throw new RunnerUnavailable('the runner is closing');
     if (index > 0) await resetFolder(folder, built);
-    const ran = await stage(runCommand, stdin, {
-      ...runLimits,
-      addressSpaceBytes: plan.runAddressSpace,
-      ...(plan.runAddressSpaceWithCgroup === undefined
-        ? {}
-        : { addressSpaceWithCgroup: plan.runAddressSpaceWithCgroup }),
-    });
-    if (ran.exitCode === 125) log(`code runner: the sandbox cannot start: ${ran.stderr}`);
-    outcomes.push(runOutcome(ran, runLimits));
+    outcomes.push(ran(await stage(runCommand, stdin, runStageLimits)));
   }
   return outcomes;
 }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { detectCgroups, type CgroupHost } from './cgroups.ts';
-import { minimalRoot } from './minimal-root.ts';
+import { jdkRoot, loaderCache, minimalRoot } from './minimal-root.ts';
 import { defaultWorkRoot, type MountTools } from './run-folders.ts';
 import { buildSyscallFilter } from './syscall-filter.ts';
 import { findTool } from './toolchain.ts';
@@ -13,9 +13,15 @@ export interface Sandbox {
   asRoot: boolean;
   /** Bind and link arguments that make the minimal root. */
   rootArgs: string[];
+  /** What a Java stage's root has besides (`Plan.jdk`). */
+  jdkRootArgs: string[];
+  /** The loader's cache (same path inside), copied into each sandbox; null where there is none. */
+  loaderCache: string | null;
   cgroups: CgroupHost | null;
   /** Present when the service may mount a capped tmpfs for each run. */
   mountTools: MountTools | null;
+  /** Makes the device nodes of the sandboxes' shared /dev (root only); else bubblewrap makes one per stage. */
+  mknod: string | null;
   /** The system-call filter's BPF program; null only where a setting allows running without it. */
   filter: Buffer | null;
   /** Gives each stage a session keyring of its own (keyutils); null where it is missing. */
@@ -101,8 +107,11 @@ export function detectSandbox(
       setpriv,
       asRoot,
       rootArgs,
+      jdkRootArgs: jdkRoot(),
+      loaderCache: loaderCache(),
       cgroups: host,
       mountTools,
+      mknod: mountTools ? tool('mknod') : null,
       filter: problem ? null : built.filter,
       keyctl,
       python,

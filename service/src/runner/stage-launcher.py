@@ -5,12 +5,18 @@ per stage on a busy machine, and every page copied again on its next write); thi
 small and starts each shell with posix_spawn (vfork), so a start costs a fraction of a
 millisecond. It speaks JSON lines on stdin and stdout:
 
-  in:  {"spawn": id, "argv": [...], "env": {...}}
-       {"write": id, "fd": 0 | 3 | 4, "data": base64, "end": bool}
+  in:  {"spawn": id, "argv": [...], "env": {...}, "keyring": bool}
+       {"write": id, "fd": 0 | 3 | 4 | 6, "data": base64, "end": bool}
        {"kill": id}
   out: {"id": id, "pid": pid}            or {"id": id, "error": why}
-       {"id": id, "fd": 1 | 2, "data": base64}
+       {"id": id, "fd": 1 | 2 | 5, "data": base64}
        {"id": id, "code": n | null, "signal": n | null}
+
+With "keyring", the shell starts in a new session keyring of its own: the launcher joins a new
+one just before it spawns the shell, which inherits it, so no two shells ever share one (and
+no keyctl process is started per stage). Descriptors 5 (out) and 6 (in) are a stage's control
+line: what arrives on 5 is passed on only after everything the shell had written on 1 and 2
+before it, so the service can tell where one part of a stage's output ends.
 
 A shell is a session leader of its own, so a kill reaches its whole process group; it is never
 signalled once reaped, as its id may then be reused. When the service goes away (stdin ends),
@@ -18,6 +24,7 @@ every shell still here is killed, and the launcher exits once each has been repo
 """
 
 import base64
+import ctypes
 import json
 import os
 import selectors
@@ -41,23 +48,44 @@ DEFAULT_SIGNALS = [
 ]
 
 
+INPUTS = (0, 3, 4, 6)
+OUTPUTS = (1, 2, 5)
+CONTROL = 5
+
+keyutils = None
+
+
+def new_session_keyring():
+    """Joins a new, anonymous session keyring, which the next shell spawned inherits."""
+    global keyutils
+    if keyutils is None:
+        keyutils = ctypes.CDLL("libkeyutils.so.1", use_errno=True)
+        keyutils.keyctl_join_session_keyring.restype = ctypes.c_int32
+        keyutils.keyctl_join_session_keyring.argtypes = [ctypes.c_char_p]
+    if keyutils.keyctl_join_session_keyring(None) < 0:
+        number = ctypes.get_errno()
+        raise OSError(number, f"no session keyring: {os.strerror(number)}")
+
+
 def say(message):
     out.write(json.dumps(message, separators=(",", ":")).encode() + b"\n")
     out.flush()
 
 
 class Child:
-    def __init__(self, ident, argv, env):
+    def __init__(self, ident, argv, env, keyring):
         self.ident = ident
         self.reaped = False
         self.status = None
         self.exited_at = None
         self.readers = {}
         self.writers = {}
-        pipes = {fd: os.pipe() for fd in (0, 1, 2, 3, 4)}
+        if keyring:
+            new_session_keyring()
+        pipes = {fd: os.pipe() for fd in INPUTS + OUTPUTS}
         actions = []
         for fd, (read_end, write_end) in pipes.items():
-            actions.append((os.POSIX_SPAWN_DUP2, read_end if fd in (0, 3, 4) else write_end, fd))
+            actions.append((os.POSIX_SPAWN_DUP2, read_end if fd in INPUTS else write_end, fd))
         try:
             self.pid = os.posix_spawn(
                 argv[0],
@@ -70,9 +98,9 @@ class Child:
             )
         finally:
             for fd, (read_end, write_end) in pipes.items():
-                os.close(read_end if fd in (0, 3, 4) else write_end)
+                os.close(read_end if fd in INPUTS else write_end)
         for fd, (read_end, write_end) in pipes.items():
-            if fd in (1, 2):
+            if fd in OUTPUTS:
                 os.set_blocking(read_end, False)
                 self.readers[read_end] = fd
                 selector.register(read_end, selectors.EVENT_READ, (self, "read", fd))
@@ -115,6 +143,14 @@ class Child:
             del self.writers[fd]
 
     def read(self, pipe, fd):
+        if pipe not in self.readers:
+            # Drained to its end and closed earlier in this round.
+            return
+        if fd == CONTROL:
+            # What the shell wrote on 1 and 2 before this is in their pipes: pass it on first.
+            for other, stream in list(self.readers.items()):
+                if stream != CONTROL:
+                    self.drain(other, stream)
         try:
             data = os.read(pipe, 65536)
         except BlockingIOError:
@@ -125,6 +161,19 @@ class Child:
             say({"id": self.ident, "fd": fd, "data": base64.b64encode(data).decode()})
         else:
             self.close_reader(pipe)
+
+    def drain(self, pipe, fd):
+        while pipe in self.readers:
+            try:
+                data = os.read(pipe, 65536)
+            except BlockingIOError:
+                return
+            except OSError:
+                data = b""
+            if data:
+                say({"id": self.ident, "fd": fd, "data": base64.b64encode(data).decode()})
+            else:
+                self.close_reader(pipe)
 
     def close_reader(self, pipe):
         selector.unregister(pipe)
@@ -170,7 +219,7 @@ def handle(line):
     if "spawn" in message:
         ident = message["spawn"]
         try:
-            child = Child(ident, message["argv"], message["env"])
+            child = Child(ident, message["argv"], message["env"], message.get("keyring", False))
         except OSError as error:
             say({"id": ident, "error": str(error)})
             return

@@ -52,4 +52,6 @@ export interface StageOptions {
   limits: StageLimits;
   /** Aborting kills the stage, as a time-out would (the service is shutting down). */
   signal?: AbortSignal;
+  /** The JDK's configuration in the stage's root (Java). */
+  jdk?: boolean;
 }

@@ -4,8 +4,11 @@ import { createInterface } from 'node:readline';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
-/** A warm shell's descriptors the service writes: its stdin, the filter, bubblewrap's options. */
-export type InputFd = 0 | 3 | 4;
+/**
+ * A warm shell's descriptors the service writes: its stdin, the filter, bubblewrap's options,
+ * and the control line's input (where the starter has one).
+ */
+export type InputFd = 0 | 3 | 4 | 6;
 
 /** A started warm shell, however it was started. */
 export interface WarmProcess {
@@ -15,12 +18,21 @@ export interface WarmProcess {
   /** Kills its whole process group, unless it has already exited. */
   kill(): void;
   onOutput(listener: (stream: 'stdout' | 'stderr', chunk: Buffer) => void): void;
+  /**
+   * What the shell writes on its control line (descriptor 5), each after everything it wrote on
+   * stdout and stderr before it; only where the starter has a control line.
+   */
+  onControl(listener: (chunk: Buffer) => void): void;
   /** Once, when it has exited and its output is read (or could not start: code 126). */
   onEnd(listener: (code: number | null, signal: number | null, error?: string) => void): void;
 }
 
 export interface WarmStarter {
-  start(argv: string[], env: Record<string, string>): WarmProcess;
+  /** Whether each shell gets a control line (descriptors 5 and 6), its output kept in order. */
+  readonly controlLine: boolean;
+  /** Whether it can start a shell in a new session keyring of its own (`keyring` below). */
+  readonly keyrings: boolean;
+  start(argv: string[], env: Record<string, string>, options?: { keyring?: boolean }): WarmProcess;
   close(): void;
 }
 
@@ -29,6 +41,10 @@ export interface WarmStarter {
  * thread a copy of its page tables per stage.
  */
 export class ForkingStarter implements WarmStarter {
+  // Node's pipes give no order between streams, so a stage's parts cannot be told apart.
+  readonly controlLine = false;
+  readonly keyrings = false;
+
   start(argv: string[], env: Record<string, string>): WarmProcess {
     const [file = '', ...args] = argv;
     const child = spawn(file, args, {
@@ -45,17 +61,17 @@ export class ForkingStarter implements WarmStarter {
 
 class ForkedWarm implements WarmProcess {
   readonly #child: ChildProcessWithoutNullStreams;
-  readonly #inputs: Record<InputFd, Writable>;
+  readonly #inputs: Record<InputFd, Writable | null>;
   #exited = false;
 
   constructor(child: ChildProcessWithoutNullStreams) {
     this.#child = child;
     const [, , , filter, options] = child.stdio;
-    this.#inputs = { 0: child.stdin, 3: filter as Writable, 4: options as Writable };
+    this.#inputs = { 0: child.stdin, 3: filter as Writable, 4: options as Writable, 6: null };
     child.on('exit', () => (this.#exited = true));
     child.on('error', () => (this.#exited = true));
     for (const pipe of Object.values(this.#inputs)) {
-      pipe.on('error', () => {
+      pipe?.on('error', () => {
         // A shell that died before reading its input; its end reports why.
       });
     }
@@ -67,6 +83,7 @@ class ForkedWarm implements WarmProcess {
 
   write(fd: InputFd, data: string | Buffer, end: boolean): void {
     const pipe = this.#inputs[fd];
+    if (!pipe) return;
     if (end) pipe.end(data);
     else pipe.write(data);
   }
@@ -84,6 +101,10 @@ class ForkedWarm implements WarmProcess {
   onOutput(listener: (stream: 'stdout' | 'stderr', chunk: Buffer) => void): void {
     this.#child.stdout.on('data', (chunk: Buffer) => listener('stdout', chunk));
     this.#child.stderr.on('data', (chunk: Buffer) => listener('stderr', chunk));
+  }
+
+  onControl(): void {
+    // No control line here.
   }
 
   onEnd(listener: (code: number | null, signal: number | null, error?: string) => void): void {
@@ -117,7 +138,7 @@ const launcherScript = fileURLToPath(new URL('./stage-launcher.py', import.meta.
 type LauncherMessage =
   | { id: number; pid: number }
   | { id: number; error: string }
-  | { id: number; fd: 1 | 2; data: string }
+  | { id: number; fd: 1 | 2 | 5; data: string }
   | { id: number; code: number | null; signal: number | null };
 
 /**
@@ -126,6 +147,8 @@ type LauncherMessage =
  * as not started and the next stage starts a new one.
  */
 export class LauncherStarter implements WarmStarter {
+  readonly controlLine = true;
+  readonly keyrings = true;
   readonly #python: string;
   readonly #log: (message: string) => void;
   #process: ChildProcessWithoutNullStreams | null = null;
@@ -185,14 +208,16 @@ export class LauncherStarter implements WarmStarter {
       this.#warm.delete(message.id);
       warm.ended(126, null, message.error);
     } else if ('data' in message) {
-      warm.output(message.fd === 1 ? 'stdout' : 'stderr', Buffer.from(message.data, 'base64'));
+      const chunk = Buffer.from(message.data, 'base64');
+      if (message.fd === 5) warm.control(chunk);
+      else warm.output(message.fd === 1 ? 'stdout' : 'stderr', chunk);
     } else {
       this.#warm.delete(message.id);
       warm.ended(message.code, message.signal);
     }
   }
 
-  start(argv: string[], env: Record<string, string>): WarmProcess {
+  start(argv: string[], env: Record<string, string>, options?: { keyring?: boolean }): WarmProcess {
     const id = (this.#seq += 1);
     const warm = new LaunchedWarm({
       write: (fd, data, end) =>
@@ -204,7 +229,7 @@ export class LauncherStarter implements WarmStarter {
       return warm;
     }
     this.#warm.set(id, warm);
-    this.#send({ spawn: id, argv, env });
+    this.#send({ spawn: id, argv, env, keyring: options?.keyring ?? false });
     return warm;
   }
 
@@ -220,6 +245,7 @@ interface LauncherLink {
 }
 
 type OutputListener = (stream: 'stdout' | 'stderr', chunk: Buffer) => void;
+type ControlListener = (chunk: Buffer) => void;
 
 class LaunchedWarm implements WarmProcess {
   readonly #to: LauncherLink;
@@ -227,6 +253,8 @@ class LaunchedWarm implements WarmProcess {
   #output: OutputListener | null = null;
   /** What it wrote before anyone listened: a shell that failed before its stage. */
   readonly #early: [stream: 'stdout' | 'stderr', chunk: Buffer][] = [];
+  #control: ControlListener | null = null;
+  readonly #earlyControl: Buffer[] = [];
   #end: ((code: number | null, signal: number | null, error?: string) => void) | null = null;
   #result: [number | null, number | null, string | undefined] | null = null;
 
@@ -252,6 +280,11 @@ class LaunchedWarm implements WarmProcess {
     else this.#early.push([stream, chunk]);
   }
 
+  control(chunk: Buffer): void {
+    if (this.#control) this.#control(chunk);
+    else this.#earlyControl.push(chunk);
+  }
+
   ended(code: number | null, signal: number | null, error?: string): void {
     if (this.#exited) return;
     this.#exited = true;
@@ -262,6 +295,11 @@ class LaunchedWarm implements WarmProcess {
   onOutput(listener: OutputListener): void {
     this.#output = listener;
     for (const [stream, chunk] of this.#early.splice(0)) listener(stream, chunk);
+  }
+
+  onControl(listener: ControlListener): void {
+    this.#control = listener;
+    for (const chunk of this.#earlyControl.splice(0)) listener(chunk);
   }
 
   onEnd(listener: (code: number | null, signal: number | null, error?: string) => void): void {
