@@ -151,29 +151,25 @@ class Child:
             for other, stream in list(self.readers.items()):
                 if stream != CONTROL:
                     self.drain(other, stream)
+        self.forward(pipe, fd)
+
+    def drain(self, pipe, fd):
+        while pipe in self.readers and self.forward(pipe, fd):
+            pass
+
+    def forward(self, pipe, fd):
+        """Passes on what one read of the pipe gives, closing it at its end; False if none waited."""
         try:
             data = os.read(pipe, 65536)
         except BlockingIOError:
-            return
+            return False
         except OSError:
             data = b""
         if data:
             say({"id": self.ident, "fd": fd, "data": base64.b64encode(data).decode()})
         else:
             self.close_reader(pipe)
-
-    def drain(self, pipe, fd):
-        while pipe in self.readers:
-            try:
-                data = os.read(pipe, 65536)
-            except BlockingIOError:
-                return
-            except OSError:
-                data = b""
-            if data:
-                say({"id": self.ident, "fd": fd, "data": base64.b64encode(data).decode()})
-            else:
-                self.close_reader(pipe)
+        return True
 
     def close_reader(self, pipe):
         selector.unregister(pipe)
