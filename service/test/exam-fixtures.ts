@@ -92,6 +92,18 @@ export function examClient(built: BuiltApp, token: string) {
 
 export type ExamClient = ReturnType<typeof examClient>;
 
+/** The demo learner's coding exam, begun: its client, its attempt and the question to answer. */
+export async function startedCodingAttempt(built: BuiltApp) {
+  const token = await signIn(built);
+  const sum = (await answerKey(built, seeded.coding))[1];
+  if (!sum) throw new Error('seed changed');
+  const client = examClient(built, token);
+  const { attempt_id: attemptId } = (await client.start(seeded.coding)).json() as {
+    attempt_id: number;
+  };
+  return { token, client, attemptId, questionId: sum.id };
+}
+
 export async function listed(client: ExamClient): Promise<Map<number, Record<string, unknown>>> {
   const body = (await client.list()).json() as { data: Record<string, unknown>[] };
   return new Map(body.data.map((row) => [row['id'] as number, row]));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltApp } from '../src/app.ts';
 import { fallSilent } from './fall-silent.ts';
-import { answerKey, examClient, seeded } from './exam-fixtures.ts';
+import { examClient, seeded, startedCodingAttempt } from './exam-fixtures.ts';
 import { fakeRunner, type FakeRunner } from './fake-runner.ts';
 import { api, bearer, secondInstance, signIn, testService, type TestService } from './helpers.ts';
 import { testDialect } from './test-database.ts';
@@ -91,17 +91,11 @@ describe('a submission graded once over instances', () => {
   });
 
   async function codingSubmission(service: TestService) {
-    const token = await signIn(service);
-    const sum = (await answerKey(service, seeded.coding))[1];
-    if (!sum) throw new Error('seed changed');
-    const client = examClient(service, token);
-    const { attempt_id: attemptId } = (await client.start(seeded.coding)).json() as {
-      attempt_id: number;
-    };
+    const { token, attemptId, questionId } = await startedCodingAttempt(service);
     return {
       token,
       attemptId,
-      answers: [{ question_id: sum.id, answer_text: 'sum', language: 'python' }],
+      answers: [{ question_id: questionId, answer_text: 'sum', language: 'python' }],
     };
   }
 

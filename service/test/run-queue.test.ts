@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startRunWorker, type RunWorker } from '../src/queue/run-worker.ts';
-import { answerKey, examClient, seeded } from './exam-fixtures.ts';
+import { examClient, seeded, startedCodingAttempt } from './exam-fixtures.ts';
 import { fallSilent } from './fall-silent.ts';
 import { api, bearer, secondInstance, signIn, testService, type TestService } from './helpers.ts';
 import { pythonLines } from './learner-runs.ts';
@@ -137,20 +137,14 @@ describe.skipIf(testDialect() !== 'postgres')('runs through the queue to runner 
     const first = startWorkerProcess(urlOf(service));
     workers.push(first);
     await first.ready;
-    const token = await signIn(service);
-    const sum = (await answerKey(service, seeded.coding))[1];
-    if (!sum) throw new Error('seed changed');
-    const client = examClient(service, token);
-    const { attempt_id: attemptId } = (await client.start(seeded.coding)).json() as {
-      attempt_id: number;
-    };
+    const { token, client, attemptId, questionId } = await startedCodingAttempt(service);
     const program = pythonLines(
       'import sys, time',
       'time.sleep(2)',
       'print(sum(int(word) for word in sys.stdin.read().split()))',
     );
     const graded = client.submit(seeded.coding, [
-      { question_id: sum.id, answer_text: program, language: 'python' },
+      { question_id: questionId, answer_text: program, language: 'python' },
     ]);
     await until(async () => (await queuedRuns(started)).some((run) => run.started_at), 15_000);
     // Its worker dies mid-run, and so (as far as anyone can tell) does the instance grading it.
@@ -199,20 +193,14 @@ describe.skipIf(testDialect() !== 'postgres')('runs through the queue to runner 
       );
       await until(async () => (await queuedRuns(started)).length === learnerId - 200, 5_000);
     }
-    const token = await signIn(service);
-    const sum = (await answerKey(service, seeded.coding))[1];
-    if (!sum) throw new Error('seed changed');
-    const client = examClient(service, token);
-    const { attempt_id: attemptId } = (await client.start(seeded.coding)).json() as {
-      attempt_id: number;
-    };
+    const { client, attemptId, questionId } = await startedCodingAttempt(service);
     // About as long over all its hidden cases as a press.
     const program = pythonLines(
       'import sys, time',
       'time.sleep(0.5)',
       'print(sum(int(word) for word in sys.stdin.read().split()))',
     );
-    const answers = [{ question_id: sum.id, answer_text: program, language: 'python' }];
+    const answers = [{ question_id: questionId, answer_text: program, language: 'python' }];
     const reply = await client.submit(seeded.coding, answers);
     const toldAt = Date.now();
     expect(reply.statusCode, reply.body).toBe(503);
