@@ -1,34 +1,19 @@
-import { execFile } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { serviceDir } from '../src/config.ts';
+import { assessmentsCommand } from './assessments-command.ts';
 import { addLearner, examClient } from './exam-fixtures.ts';
 import { fakeRunner } from './fake-runner.ts';
 import { testClock, testConfig } from './helpers.ts';
 import { exampleFiles, tempDir } from './packages/package-fixtures.ts';
 import { publishPackage } from './published-package.ts';
 
-const run = promisify(execFile);
-const cli = path.join(serviceDir, 'src', 'cli', 'assessments.ts');
-
 let dir: string;
 let database: string;
 let id: number;
 
-async function assessments(...args: string[]) {
-  try {
-    const { stdout, stderr } = await run(process.execPath, [cli, ...args], {
-      env: { ...process.env, QV_DB: database },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string; stderr: string };
-    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-  }
-}
+const assessments = (...args: string[]) => assessmentsCommand(database)(...args);
 
 beforeAll(async () => {
   dir = await tempDir('results-command');

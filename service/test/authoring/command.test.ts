@@ -1,28 +1,12 @@
-import { execFile } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { serviceDir } from '../../src/config.ts';
+import { assessmentsCommand } from '../assessments-command.ts';
 import { examplePackageDir, tempDir } from '../packages/package-fixtures.ts';
-
-const run = promisify(execFile);
-const cli = path.join(serviceDir, 'src', 'cli', 'assessments.ts');
 
 /** The command on a database file of its own, as a school runs it beside `npm start`. */
 async function command() {
-  const database = path.join(await tempDir('command'), 'quorvix.sqlite');
-  return async (...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> => {
-    try {
-      const { stdout, stderr } = await run(process.execPath, [cli, ...args], {
-        env: { ...process.env, QV_DB: database },
-      });
-      return { code: 0, stdout, stderr };
-    } catch (error) {
-      const failed = error as { code: number; stdout: string; stderr: string };
-      return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-    }
-  };
+  return assessmentsCommand(path.join(await tempDir('command'), 'quorvix.sqlite'));
 }
 
 const report = (fields: Record<string, unknown>) => ({
