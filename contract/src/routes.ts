@@ -60,6 +60,13 @@ const tooMany = (description: string): ReplyContract => ({
 });
 
 // Keeps each route's own schema types, so the service's handlers are typed from them.
+/** What a teacher's check and import take. */
+const packageZip = {
+  description: 'The package as a .zip: its entries at the root, or all under one top folder.',
+  mediaType: packageUpload.mediaType,
+  maxBytes: packageUpload.maxBytes,
+};
+
 const route = <N extends EndpointName, R extends Omit<RouteContract, 'method' | 'path'>>(
   name: N,
   rest: R,
@@ -238,11 +245,7 @@ export const routes = {
   teacherCheck: route('teacherCheck', {
     summary: 'Read a package (a .zip) and say every problem found in it; nothing is stored.',
     access: 'teacher',
-    upload: {
-      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
-      mediaType: packageUpload.mediaType,
-      maxBytes: packageUpload.maxBytes,
-    },
+    upload: packageZip,
     replies: {
       200: ok(
         teacher.AssessmentReport,
@@ -259,11 +262,7 @@ export const routes = {
     summary:
       'Store a package (a .zip) as a draft: a new assessment, or the next version of its uuid’s; an unchanged one makes none.',
     access: 'teacher',
-    upload: {
-      description: 'The package as a .zip: its entries at the root, or all under one top folder.',
-      mediaType: packageUpload.mediaType,
-      maxBytes: packageUpload.maxBytes,
-    },
+    upload: packageZip,
     replies: {
       200: ok(teacher.TeacherOutcomeReply, 'Stored as a draft, or the same as the latest version.'),
       409: refused('An import of the same assessment is under way.'),
